@@ -1,0 +1,73 @@
+/**
+ * Build-time settings. Every value can be overridden with a `VITE_QLR_<NAME>` variable when building
+ * (for example `VITE_QLR_API_ENV=prod npx uni build`); the defaults point at the demo server so a
+ * fresh checkout runs end to end. No secret belongs here: the vendor's account values come from the
+ * server at run time.
+ */
+const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
+
+function setting(name: string, fallback: string): string {
+  const value = env[`VITE_QLR_${name}`]
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+export type EnvKey = 'local' | 'test' | 'prod'
+
+export const settings = {
+  /** Which entry of the environment table the build selects; a release build sets "prod". */
+  apiEnv: setting('API_ENV', 'local'),
+  apiBaseUrl: {
+    local: setting('API_BASE_LOCAL', 'http://127.0.0.1:18081'),
+    test: setting('API_BASE_TEST', 'https://api-test.quillora.example'),
+    prod: setting('API_BASE_PROD', 'https://api.quillora.example'),
+  } as Record<EnvKey, string>,
+
+  /** Web hosts between which the browser build moves by device kind. */
+  webHosts: {
+    testPc: setting('WEB_HOST_TEST_PC', 'test.quillora.example'),
+    testMobile: setting('WEB_HOST_TEST_MOBILE', 'mtest.quillora.example'),
+    prodPc: setting('WEB_HOST_PROD_PC', 'www.quillora.example'),
+    prodMobile: setting('WEB_HOST_PROD_MOBILE', 'm.quillora.example'),
+  },
+  /** The web host whose legal-document screen the first-launch privacy prompt links to. */
+  privacyPromptWebHost: setting('PRIVACY_WEB_HOST', 'https://m.quillora.example'),
+
+  /** Domains of the three image-hosting services whose resize parameters we know. */
+  imageHosts: {
+    aliyunOss: setting('IMAGE_HOST_OSS', 'oss.quillora-cdn.example'),
+    qiniu: setting('IMAGE_HOST_QINIU', 'qn.quillora-cdn.example'),
+    tencentCos: setting('IMAGE_HOST_COS', 'cos.quillora-cdn.example'),
+  },
+
+  /** Registered names of the video vendor's native plugin modules. */
+  polyvModules: {
+    config: setting('POLYV_MODULE_CONFIG', 'PolyvVodModule-ConfigModule'),
+    info: setting('POLYV_MODULE_INFO', 'PolyvVodModule-InfoModule'),
+    download: setting('POLYV_MODULE_DOWNLOAD', 'PolyvVodModule-DownloadModule'),
+  },
+  /**
+   * Key and initialisation vector of the plugin's "config" mode. Shipped empty on purpose: no caller
+   * uses that mode, and a built-in account key would leak with every copy of the app.
+   */
+  polyvConfigAesKey: setting('POLYV_AES_KEY', ''),
+  polyvConfigAesIv: setting('POLYV_AES_IV', ''),
+  /** Where the browser stand-in of the native video view finds a video id's media. */
+  polyvMediaBase: setting('POLYV_MEDIA_BASE', '/media/vod/'),
+
+  /** Online office-document viewer, and the host of the second viewer it may hand over to. */
+  officeViewerUrl: setting('OFFICE_VIEWER_URL', 'http://127.0.0.1:18081/viewer/office?src='),
+  officeViewerSecondHost: setting('OFFICE_VIEWER_SECOND_HOST', 'docs.quillora.example'),
+
+  /** The HTML5 player page: default API root and the vendor's two remote scripts. */
+  h5PlayerApiRoot: setting('H5_PLAYER_API_ROOT', 'http://127.0.0.1:18081'),
+  h5PlayerScriptUrl: setting('H5_PLAYER_SCRIPT', 'http://127.0.0.1:18081/vendor/polyv/player.js'),
+  h5PlayerSecondScriptUrl: setting('H5_PLAYER_SCRIPT_2', 'http://127.0.0.1:18081/vendor/polyv/player-extra.js'),
+
+  /** The vendor's hosted web-player page and the video id the test screens fall back to. */
+  hostedPlayerPageUrl: setting('HOSTED_PLAYER_PAGE', 'http://127.0.0.1:18081/vendor/polyv/hosted-player.html'),
+  testVideoId: setting('TEST_VIDEO_ID', 'demo-vid-intro'),
+
+  /** Customer-service chat address and the enterprise-training consult number. */
+  customerServiceUrl: setting('CUSTOMER_SERVICE_URL', 'http://127.0.0.1:18081/support/chat.html'),
+  enterpriseConsultPhone: setting('ENTERPRISE_PHONE', '400-000-0000'),
+}

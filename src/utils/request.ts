@@ -1,0 +1,183 @@
+import { settings, type EnvKey } from '@/settings'
+import { STORAGE_KEYS } from './storage-keys'
+
+/** The reply envelope of every server endpoint. */
+export interface ApiResponse<T = any> {
+  code: number
+  msg: string
+  data: T
+  /** Only the course search and the expert list put their rows beside the code. */
+  rows?: any[]
+  total?: number
+  typeCounts?: Record<string, number>
+  [extra: string]: unknown
+}
+
+export interface RequestOptions {
+  /** Path below the base URL; may already carry a query string. */
+  url: string
+  method?: string
+  params?: Record<string, unknown>
+  data?: Record<string, unknown> | unknown[]
+  timeout?: number
+}
+
+export interface EnvRecord {
+  baseUrl: string
+  title: string
+  debug: boolean
+}
+
+const ENV_TABLE: Record<EnvKey, EnvRecord> = {
+  local: { baseUrl: settings.apiBaseUrl.local, title: 'Quillora-本地', debug: true },
+  test: { baseUrl: settings.apiBaseUrl.test, title: 'Quillora-测试', debug: true },
+  prod: { baseUrl: settings.apiBaseUrl.prod, title: 'Quillora', debug: false },
+}
+
+export function resolveEnv(key: string): EnvRecord {
+  return Object.prototype.hasOwnProperty.call(ENV_TABLE, key) ? ENV_TABLE[key as EnvKey] : ENV_TABLE.prod
+}
+
+export const envConfig: EnvRecord = resolveEnv(settings.apiEnv)
+
+export const DEFAULT_TIMEOUT_MS = 15000
+export const NETWORK_FAILED_TEXT = '网络请求失败'
+const REMOVED_COURSE_PHRASES = ['已下架', '课程不存在']
+
+export function getLoginToken(): string {
+  const token = uni.getStorageSync(STORAGE_KEYS.token)
+  return typeof token === 'string' ? token : ''
+}
+
+export function setLoginToken(token: string): void {
+  uni.setStorageSync(STORAGE_KEYS.token, token)
+}
+
+export function isLoggedIn(): boolean {
+  return getLoginToken() !== ''
+}
+
+/** Query-string rule shared by every request: absent and null values dropped, the rest encoded. */
+export function buildQueryString(query: unknown): string {
+  if (!query || typeof query !== 'object') return ''
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(query as Record<string, unknown>)) {
+    if (value === undefined || value === null) continue
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  }
+  return pairs.length ? `?${pairs.join('&')}` : ''
+}
+
+function isEnvelope(body: unknown): body is ApiResponse {
+  return !!body && typeof body === 'object' && !Array.isArray(body)
+}
+
+export interface HttpClient {
+  request<T = any>(options: RequestOptions): Promise<ApiResponse<T>>
+  httpGet<T = any>(url: string, query?: Record<string, unknown>): Promise<ApiResponse<T>>
+  httpPost<T = any>(url: string, body?: Record<string, unknown> | unknown[]): Promise<ApiResponse<T>>
+}
+
+export interface HttpClientDeps {
+  env?: EnvRecord
+  now?: () => number
+}
+
+/**
+ * One client per page context: the natively rendered screens each make their own, the rest of the
+ * app shares the instance exported below. Every instance reads the token from the shared store.
+ */
+export function createHttpClient(deps: HttpClientDeps = {}): HttpClient {
+  const env = deps.env ?? envConfig
+  const now = deps.now ?? (() => Date.now())
+  // Read once: the base URL cannot change under a running client.
+  const baseUrl = env.baseUrl
+  // Requests are prepared just after the call returns, never inside it.
+  const startGate: Promise<void> = Promise.resolve()
+
+  function showRemovedCourseDialog(message: string) {
+    uni.showModal({
+      title: '提示',
+      content: message,
+      showCancel: false,
+      confirmText: '返回首页',
+      complete: () => {
+        uni.switchTab({ url: '/pages/home/index' })
+      },
+    })
+  }
+
+  function request<T = any>(options: RequestOptions): Promise<ApiResponse<T>> {
+    return startGate.then(
+      () =>
+        new Promise<ApiResponse<T>>((resolve, reject) => {
+          const methodAsGiven = options.method || 'GET'
+          const method = methodAsGiven.toUpperCase()
+          const query = method === 'GET' ? (options.params ?? options.data) : options.params
+          const url = baseUrl + options.url + buildQueryString(query)
+          if (env.debug) console.log('[请求]', methodAsGiven, url)
+
+          const header: Record<string, string> = { 'Content-Type': 'application/json' }
+          const token = getLoginToken()
+          if (token) header.Authorization = `Bearer ${token}`
+
+          const started = now()
+          uni.request({
+            url,
+            method: methodAsGiven as UniApp.RequestOptions['method'],
+            header,
+            data: method === 'GET' ? undefined : (options.data as UniApp.RequestOptions['data']),
+            timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
+            dataType: 'json',
+            success: (res) => {
+              const body = res.data as unknown
+              const envelope = isEnvelope(body) ? body : undefined
+              console.log(
+                `[request] ${methodAsGiven} ${url} => code:${res.statusCode} dataCode:${envelope?.code} cost:${now() - started}ms`,
+              )
+              if (!envelope) {
+                reject({ code: -1, msg: '服务器响应异常', statusCode: res.statusCode })
+                return
+              }
+              if (envelope.code === 401) {
+                uni.removeStorageSync(STORAGE_KEYS.token)
+                uni.removeStorageSync(STORAGE_KEYS.userInfo)
+                reject(envelope)
+                return
+              }
+              if (envelope.code === 200) {
+                resolve(envelope as ApiResponse<T>)
+                return
+              }
+              const message = typeof envelope.msg === 'string' ? envelope.msg : ''
+              if (REMOVED_COURSE_PHRASES.some((phrase) => message.includes(phrase))) {
+                showRemovedCourseDialog(message)
+              }
+              reject(envelope)
+            },
+            fail: (err) => {
+              console.error(`[request] ${methodAsGiven} ${url} fail cost:${now() - started}ms`, err)
+              uni.showToast({ title: NETWORK_FAILED_TEXT, icon: 'none' })
+              reject(err)
+            },
+          })
+        }),
+    )
+  }
+
+  return {
+    request,
+    httpGet: (url, query) => request({ url, method: 'GET', params: query }),
+    httpPost: (url, body) => request({ url, method: 'POST', data: body }),
+  }
+}
+
+const mainClient = createHttpClient()
+
+/** The main context's client, for modules that build their API functions on a client. */
+export const mainHttpClient: HttpClient = mainClient
+
+export const request = mainClient.request
+export const httpGet = mainClient.httpGet
+export const httpPost = mainClient.httpPost
+export default request

@@ -1,0 +1,12 @@
+/** Device-store keys that more than one part of the app reads or writes. */
+export const STORAGE_KEYS = {
+  token: 'Admin-Token',
+  userInfo: 'userInfo',
+  privacyConsent: 'qlr_privacy_consent_v1',
+  iosPayType: 'ios_pay_type',
+  forceUpdate: 'app_force_update',
+  needRefreshCourseProgress: 'needRefreshCourseProgress',
+  /** Kept by the settings screen's cache clearing, together with the login. */
+  appEnv: 'app_env',
+  devMode: 'dev_mode',
+} as const

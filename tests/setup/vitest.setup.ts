@@ -1,0 +1,19 @@
+import { afterEach, beforeEach, vi } from 'vitest'
+import { createUniFake, type UniFake } from './uni-fake'
+
+declare global {
+  // eslint-disable-next-line no-var
+  var uniFake: UniFake
+}
+
+beforeEach(() => {
+  const fake = createUniFake()
+  globalThis.uniFake = fake
+  ;(globalThis as any).uni = fake.uni
+  ;(globalThis as any).getCurrentPages = fake.getCurrentPages
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
