@@ -11,13 +11,22 @@ function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
 }
 
+/**
+ * The demo server serves the browser build and the API on one origin, so a browser build that runs
+ * against it talks to wherever it was loaded from (a phone on the LAN included).
+ */
+function sameOriginOr(fallback: string): string {
+  const origin = typeof location !== 'undefined' ? location.origin : ''
+  return /^https?:\/\//.test(origin) ? origin : fallback
+}
+
 export type EnvKey = 'local' | 'test' | 'prod'
 
 export const settings = {
   /** Which entry of the environment table the build selects; a release build sets "prod". */
   apiEnv: setting('API_ENV', 'local'),
   apiBaseUrl: {
-    local: setting('API_BASE_LOCAL', 'http://127.0.0.1:18081'),
+    local: setting('API_BASE_LOCAL', sameOriginOr('http://127.0.0.1:18081')),
     test: setting('API_BASE_TEST', 'https://api-test.quillora.example'),
     prod: setting('API_BASE_PROD', 'https://api.quillora.example'),
   } as Record<EnvKey, string>,
