@@ -2,7 +2,6 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { createUniFake, type UniFake } from './uni-fake'
 
 declare global {
-  // eslint-disable-next-line no-var
   var uniFake: UniFake
 }
 

@@ -1,0 +1,45 @@
+import type { App } from 'vue'
+import { orientationService } from '@/platform/orientation'
+import { STORAGE_KEYS } from './storage-keys'
+
+export interface PrivacyConsent {
+  agreed: true
+  time: number
+}
+
+/** Start-up work of every process start: portrait, and the consent the platform prompt collected. */
+export function onAppLaunch(now: () => number = Date.now): void {
+  console.log('App Launch')
+  orientationService
+    .get()
+    .lock('portrait-primary')
+    .catch(() => {
+      /* devices that cannot lock simply keep their orientation */
+    })
+  try {
+    const consent: PrivacyConsent = { agreed: true, time: now() }
+    uni.setStorageSync(STORAGE_KEYS.privacyConsent, consent)
+  } catch {
+    /* the consent record is informational; a full store must not stop the launch */
+  }
+}
+
+/** The natively rendered screens run in contexts of their own and keep their loading indicator. */
+const OWN_CONTEXT_ROUTES = new Set(['pages/course/detail', 'pages/course/player', 'pages/course/player-polyv'])
+
+export function hidesLoadingOnUnload(route: string | undefined): boolean {
+  return !OWN_CONTEXT_ROUTES.has((route ?? '').replace(/^\//, ''))
+}
+
+/**
+ * A screen that closes while a loading indicator is up would leave it over the next screen; one
+ * global hook hides it for every screen of the main context.
+ */
+export function installUnloadRule(app: App): void {
+  app.mixin({
+    onUnload(this: { $page?: { route?: string }; route?: string }) {
+      const route = this.$page?.route ?? this.route
+      if (hidesLoadingOnUnload(route)) uni.hideLoading()
+    },
+  })
+}

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import pagesJson from '../../src/pages.json'
+import { startHarness, type Harness } from './harness'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+beforeEach(async () => {
+  await h.reset()
+})
+
+describe('app frame', () => {
+  it('opens on the home tab, switches every tab and records the privacy consent', async () => {
+    const app = await h.newPage()
+    const before = Date.now()
+    await app.page.goto(`${h.baseUrl}/`)
+    await app.page.waitForSelector('uni-tabbar .uni-tabbar__item')
+    expect(app.page.url()).toMatch(/#\/(pages\/home\/index)?$/)
+
+    const items = app.page.locator('uni-tabbar .uni-tabbar__item')
+    await expect.poll(() => items.allInnerTexts()).toEqual(['首页', '线上课', '线下课', '已学习', '我的'])
+
+    const consent = (await app.storeGet('qlr_privacy_consent_v1')) as { agreed: boolean; time: number }
+    expect(consent.agreed).toBe(true)
+    expect(consent.time).toBeGreaterThanOrEqual(before)
+
+    const routes = ['pages/course/online', 'pages/course/offline', 'pages/study/index', 'pages/user/index', 'pages/home/index']
+    for (const [i, route] of routes.entries()) {
+      await items.nth((i + 1) % 5).click()
+      await expect.poll(() => app.page.url()).toContain(`#/${route}`)
+    }
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+
+  it('rewrites the consent time at every launch', async () => {
+    const app = await h.newPage({ store: { qlr_privacy_consent_v1: { agreed: true, time: 1 } } })
+    await app.open('pages/home/index')
+    const first = (await app.storeGet('qlr_privacy_consent_v1')) as { time: number }
+    expect(first.time).toBeGreaterThan(1)
+    await app.page.reload()
+    await app.page.waitForSelector('uni-page-body')
+    const second = (await app.storeGet('qlr_privacy_consent_v1')) as { time: number }
+    expect(second.time).toBeGreaterThanOrEqual(first.time)
+    await app.close()
+  })
+
+  it('opens every registered route without a script error', async () => {
+    const app = await h.newPage()
+    const failures: string[] = []
+    for (const { path } of (pagesJson as { pages: { path: string }[] }).pages) {
+      const seen = app.errors.length
+      await app.open(path)
+      await app.page.waitForTimeout(150)
+      if (app.errors.length > seen) failures.push(`${path}: ${app.errors.slice(seen).join(' | ')}`)
+    }
+    expect(failures).toEqual([])
+    await app.close()
+  })
+})

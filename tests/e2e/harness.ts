@@ -1,0 +1,166 @@
+/**
+ * Browser-test harness: the built browser app served by the demo server on a free port, driven by
+ * the system Chromium in a phone-sized viewport. Each test file gets one server and one browser;
+ * `fresh()` gives a test a clean server state and a clean store.
+ */
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+export const H5_DIR = path.join(root, 'dist/build/h5')
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+/** The browser runtime keeps strings raw in localStorage and wraps any other value with its type. */
+export function encodeStoreValue(value: unknown): string {
+  if (typeof value === 'string') return value
+  return JSON.stringify({ type: typeof value === 'object' ? 'object' : typeof value, data: value })
+}
+
+export interface FaultSpec {
+  method?: string
+  path: string
+  code?: number
+  msg?: string
+  delayMs?: number
+  drop?: boolean
+  times?: number
+}
+
+export interface OpenOptions {
+  /** Device-store entries present before the app starts. */
+  store?: Record<string, unknown>
+  /** Wait for this selector after the route opens (default: the page body). */
+  waitFor?: string
+}
+
+export interface AppPage {
+  page: Page
+  context: BrowserContext
+  /** Uncaught script errors seen on the page so far. */
+  errors: string[]
+  /** Opens a route such as `pages/course/preview` with its query. */
+  open(route: string, query?: Record<string, string | number>): Promise<void>
+  storeGet(key: string): Promise<unknown>
+  toastText(): Promise<string>
+  close(): Promise<void>
+}
+
+export interface Harness {
+  baseUrl: string
+  browser: Browser
+  /** Restores the server's seeded state and clears injected faults. */
+  reset(): Promise<void>
+  fault(spec: FaultSpec): Promise<void>
+  clearFaults(): Promise<void>
+  api<T = any>(method: string, url: string, body?: unknown, token?: string): Promise<T>
+  newPage(opts?: OpenOptions): Promise<AppPage>
+  close(): Promise<void>
+}
+
+export function routeUrl(baseUrl: string, route: string, query?: Record<string, string | number>): string {
+  const qs = query ? new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString() : ''
+  return `${baseUrl}/#/${route.replace(/^\//, '')}${qs ? `?${qs}` : ''}`
+}
+
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(path.join(H5_DIR, 'index.html'))) {
+    throw new Error(`No browser build at ${H5_DIR}: run "npx uni build" first`)
+  }
+  const { createServer } = await import('../../dev-server/src/server')
+  const server = await createServer({ staticDir: H5_DIR, testControl: true, logger: false })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const baseUrl = `http://127.0.0.1:${port}`
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+
+  async function api<T>(method: string, url: string, body?: unknown, token?: string): Promise<T> {
+    const headers: Record<string, string> = {}
+    if (body !== undefined) headers['content-type'] = 'application/json'
+    if (token) headers.authorization = `Bearer ${token}`
+    const res = await fetch(baseUrl + url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    const text = await res.text()
+    return (text ? JSON.parse(text) : undefined) as T
+  }
+
+  async function newPage(opts: OpenOptions = {}): Promise<AppPage> {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    const seeded = Object.fromEntries(Object.entries(opts.store ?? {}).map(([k, v]) => [k, encodeStoreValue(v)]))
+    // Seed the store once per tab, before the app's own scripts run.
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__qlr_seeded')) return
+      sessionStorage.setItem('__qlr_seeded', '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, seeded)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(String(err?.stack ?? err)))
+    return {
+      page,
+      context,
+      errors,
+      async open(route, query) {
+        await page.goto(routeUrl(baseUrl, route, query))
+        await page.waitForSelector(opts.waitFor ?? 'uni-page-body', { timeout: 15000 })
+      },
+      async storeGet(key) {
+        const raw = await page.evaluate((k) => localStorage.getItem(k), key)
+        if (raw === null) return undefined
+        try {
+          const parsed = JSON.parse(raw)
+          if (parsed && typeof parsed === 'object' && 'type' in parsed && 'data' in parsed) return parsed.data
+        } catch {
+          /* a raw string */
+        }
+        return raw
+      },
+      async toastText() {
+        const toast = page.locator('.uni-toast').last()
+        await toast.waitFor({ state: 'visible', timeout: 5000 })
+        return (await toast.innerText()).trim()
+      },
+      close: () => context.close(),
+    }
+  }
+
+  return {
+    baseUrl,
+    browser,
+    reset: async () => void (await api('POST', '/__test__/reset')),
+    fault: async (spec) => void (await api('POST', '/__test__/faults', spec)),
+    clearFaults: async () => void (await api('DELETE', '/__test__/faults')),
+    api,
+    newPage,
+    async close() {
+      await browser.close()
+      await server.close()
+    },
+  }
+}
