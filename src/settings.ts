@@ -45,6 +45,7 @@ export const settings = {
   imageHosts: {
     aliyunOss: setting('IMAGE_HOST_OSS', 'oss.quillora-cdn.example'),
     qiniu: setting('IMAGE_HOST_QINIU', 'qn.quillora-cdn.example'),
+    qiniuSecond: setting('IMAGE_HOST_QINIU_2', 'qn2.quillora-cdn.example'),
     tencentCos: setting('IMAGE_HOST_COS', 'cos.quillora-cdn.example'),
   },
 
