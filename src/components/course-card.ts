@@ -1,0 +1,75 @@
+/** Reads a value as the card and the stars do: numbers as they are, texts by their leading decimal. */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isNaN(value) ? undefined : value
+  if (typeof value !== 'string') return undefined
+  const n = Number.parseFloat(value)
+  return Number.isNaN(n) ? undefined : n
+}
+
+const isBlank = (value: unknown) => value === null || value === undefined || value === ''
+
+/** Green "free" styling: no price at all, or one that is not above 0. */
+export function isFreePrice(price: unknown): boolean {
+  if (isBlank(price)) return true
+  const n = readNumber(price)
+  return n !== undefined && n <= 0
+}
+
+/** "免费" for no price, an unreadable one or one not above 0; else "¥" with two decimals. */
+export function priceText(price: unknown): string {
+  if (isBlank(price)) return '免费'
+  const n = readNumber(price)
+  if (n === undefined || n <= 0) return '免费'
+  return `¥${n.toFixed(2)}`
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const DATE_ONLY = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/
+const HAS_ZONE = /(Z|[+-]\d{2}:?\d{2})$/i
+
+/**
+ * The creation date as YYYY-MM-DD in local time. Server texts like "2024-03-05 10:20:00" carry no
+ * zone and are local already, so their digits are taken as written (some engines refuse to parse
+ * that form); texts with a zone, and millisecond timestamps, go through Date. Anything unreadable
+ * gives no date rather than a wrong one.
+ */
+export function dateText(createTime: unknown): string {
+  if (isBlank(createTime)) return ''
+  let date: Date | undefined
+  if (typeof createTime === 'number' || (typeof createTime === 'string' && /^\d{10,13}$/.test(createTime))) {
+    const n = Number(createTime)
+    date = new Date(n < 1e12 ? n * 1000 : n)
+  } else if (typeof createTime === 'string') {
+    const text = createTime.trim()
+    const m = DATE_ONLY.exec(text)
+    if (m && !HAS_ZONE.test(text)) {
+      const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+      if (mo >= 1 && mo <= 12 && d >= 1 && d <= 31) return `${y}-${pad(mo)}-${pad(d)}`
+      return ''
+    }
+    date = new Date(text)
+  }
+  if (!date || Number.isNaN(date.getTime())) return ''
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+export const DEFAULT_COVER = '/static/images/default-cover.png'
+
+export type StarKind = 'full' | 'half' | 'empty'
+
+/** One entry per star: full at or below the value, half when the value lies inside it. */
+export function starKinds(value: unknown, max: unknown): StarKind[] {
+  const v = readNumber(value) ?? 0
+  const count = Math.max(0, Math.floor(readNumber(max) ?? 0))
+  const stars: StarKind[] = []
+  for (let i = 1; i <= count; i++) {
+    stars.push(v >= i ? 'full' : v > i - 1 ? 'half' : 'empty')
+  }
+  return stars
+}
+
+/** A px length from a number or a text ("10", "10px"); the fallback when unreadable. */
+export function px(value: unknown, fallback: number): string {
+  const n = readNumber(value)
+  return `${n === undefined ? fallback : n}px`
+}
