@@ -65,7 +65,7 @@ export const settings = {
   polyvMediaBase: setting('POLYV_MEDIA_BASE', '/media/vod/'),
 
   /** Online office-document viewer, and the host of the second viewer it may hand over to. */
-  officeViewerUrl: setting('OFFICE_VIEWER_URL', 'http://127.0.0.1:18081/viewer/office?src='),
+  officeViewerUrl: setting('OFFICE_VIEWER_URL', `${sameOriginOr('http://127.0.0.1:18081')}/viewer/office?src=`),
   officeViewerSecondHost: setting('OFFICE_VIEWER_SECOND_HOST', 'docs.quillora.example'),
 
   /** The HTML5 player page: default API root and the vendor's two remote scripts. */
