@@ -1,0 +1,267 @@
+/**
+ * Turns a playing lesson into learning-progress reports. A screen says which lesson starts, feeds
+ * the playback position and the player's pauses, and says when it hides, shows and closes; the
+ * tracker counts the seconds played and reports them every few seconds, plus a final report.
+ *
+ * Each second played goes into exactly one record: seconds leave the counter when their record is
+ * made, a record whose report fails waits in the queue with its own seconds, and answers only ever
+ * settle their own record. That keeps the server's total equal to the time watched however replies,
+ * failures and lesson changes interleave.
+ *
+ * One instance per page context (`createProgressTracker`); the main context's is `progressTracker`.
+ */
+import { reportProgress as mainReportProgress, reportProgressBatch as mainReportProgressBatch } from '@/api/play'
+import type { Id, PlayRecord } from '@/api/types'
+import type { ApiResponse } from './request'
+
+export interface TrackedLesson {
+  courseId: Id
+  lessonId: Id
+  /** The course's kind code; 1 unless given. */
+  courseType?: number
+  /** The lesson's kind, sent as `fileType`; "video" unless given. */
+  resourceType?: string
+  /** The lesson's length in seconds; 0 unless given. */
+  durationSeconds?: number
+}
+
+export interface TrackOptions {
+  /** Milliseconds between periodic reports. */
+  reportInterval?: number
+}
+
+export interface CurrentLesson {
+  courseId: Id
+  lessonId: Id
+  courseType: number
+  fileType: string
+  duration: number
+}
+
+export interface ProgressApi {
+  reportProgress(record: PlayRecord): Promise<ApiResponse<unknown>>
+  reportProgressBatch(records: PlayRecord[]): Promise<ApiResponse<unknown>>
+}
+
+export interface ProgressTrackerDeps {
+  api?: ProgressApi
+  now?: () => number
+  logger?: Pick<Console, 'log' | 'warn' | 'error'>
+}
+
+export const DEFAULT_REPORT_INTERVAL_MS = 5000
+/** Unforced reports wait this long after the last successful one. */
+export const MIN_REPORT_GAP_MS = 3000
+
+function isMissingId(id: unknown): boolean {
+  return id === undefined || id === null || id === '' || id === 0 || id === '0'
+}
+
+function finiteOr(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== null && value !== '' && Number.isFinite(n) ? n : fallback
+}
+
+export class ProgressTracker {
+  reportTimer: ReturnType<typeof setInterval> | null = null
+  lastProgress = 0
+  lastReportTime = 0
+  accumulatedDuration = 0
+  playStartTime = 0
+  currentLesson: CurrentLesson | null = null
+  reportInterval = DEFAULT_REPORT_INTERVAL_MS
+  isPlaying = false
+  pendingReports: PlayRecord[] = []
+  maxProgress = 0
+
+  /** The part of a second played before a pause, counted on with the next stretch. */
+  private carriedMs = 0
+  /** The batch on its way, if any; only one goes at a time. */
+  private batchInFlight: PlayRecord[] | null = null
+
+  private readonly api: ProgressApi
+  private readonly now: () => number
+  private readonly logger: Pick<Console, 'log' | 'warn' | 'error'>
+
+  constructor(deps: ProgressTrackerDeps = {}) {
+    this.api = deps.api ?? { reportProgress: mainReportProgress, reportProgressBatch: mainReportProgressBatch }
+    this.now = deps.now ?? (() => Date.now())
+    this.logger = deps.logger ?? console
+  }
+
+  start(lesson: TrackedLesson, options: TrackOptions = {}): void {
+    if (!lesson || isMissingId(lesson.lessonId)) {
+      this.logger.warn('ProgressTracker: 无效的课时信息', lesson)
+      return
+    }
+    this.stop()
+    this.currentLesson = {
+      courseId: lesson.courseId,
+      lessonId: lesson.lessonId,
+      courseType: finiteOr(lesson.courseType, 1),
+      fileType: lesson.resourceType ? String(lesson.resourceType) : 'video',
+      duration: Math.max(0, finiteOr(lesson.durationSeconds, 0)),
+    }
+    const interval = finiteOr(options?.reportInterval, DEFAULT_REPORT_INTERVAL_MS)
+    this.reportInterval = interval > 0 ? interval : DEFAULT_REPORT_INTERVAL_MS
+    this.isPlaying = true
+    this.playStartTime = this.now()
+    this.carriedMs = 0
+    this.accumulatedDuration = 0
+    this.maxProgress = 0
+    this.lastProgress = 0
+    this.startReportTimer()
+    this.logger.log('ProgressTracker: 开始追踪进度', this.currentLesson)
+  }
+
+  stop(): void {
+    // A paused lesson still owes the seconds it played before the pause.
+    if (this.currentLesson && (this.isPlaying || this.accumulatedDuration > 0)) {
+      void this.reportProgress(true)
+    }
+    this.cancelTimer()
+    this.isPlaying = false
+    this.currentLesson = null
+    this.accumulatedDuration = 0
+    this.carriedMs = 0
+    this.logger.log('ProgressTracker: 停止追踪进度')
+  }
+
+  pause(): void {
+    if (!this.isPlaying) return
+    this.isPlaying = false
+    this.updateAccumulatedDuration()
+    this.carriedMs = Math.max(0, this.now() - this.playStartTime)
+    this.cancelTimer()
+    this.logger.log('ProgressTracker: 暂停播放')
+  }
+
+  resume(): void {
+    if (this.isPlaying || !this.currentLesson) return
+    this.isPlaying = true
+    this.playStartTime = this.now() - this.carriedMs
+    this.carriedMs = 0
+    this.startReportTimer()
+    this.logger.log('ProgressTracker: 恢复播放')
+  }
+
+  updateProgress(position: number): void {
+    if (!this.isPlaying || !this.currentLesson) return
+    const seconds = Number(position)
+    if (Number.isFinite(seconds) && seconds >= 0) this.lastProgress = seconds
+    this.updateAccumulatedDuration()
+  }
+
+  /**
+   * Moves the whole seconds of the running stretch into the counter. The clock moves on by exactly
+   * those seconds, so the fraction left over counts with the next stretch instead of being lost.
+   */
+  updateAccumulatedDuration(): void {
+    const now = this.now()
+    const whole = Math.floor(Math.max(0, now - this.playStartTime) / 1000)
+    this.accumulatedDuration += whole
+    this.playStartTime += whole * 1000
+  }
+
+  startReportTimer(): void {
+    this.cancelTimer()
+    void this.reportProgress()
+    this.reportTimer = setInterval(() => void this.reportProgress(), this.reportInterval)
+  }
+
+  reportProgress(force = false): Promise<void> {
+    const lesson = this.currentLesson
+    if (!lesson) return Promise.resolve()
+    const recordTime = this.now()
+    if (!force && recordTime - this.lastReportTime < MIN_REPORT_GAP_MS) return Promise.resolve()
+    if (this.isPlaying) this.updateAccumulatedDuration()
+    const seconds = this.accumulatedDuration
+    if (!force && seconds === 0) return Promise.resolve()
+
+    const progress = Math.floor(this.lastProgress)
+    this.maxProgress = Math.max(this.maxProgress, progress)
+    const totalDuration = lesson.duration
+    const progressPercent = totalDuration > 0 ? Math.min(100, Math.floor((100 * this.maxProgress) / totalDuration)) : 0
+    const record: PlayRecord = {
+      courseId: lesson.courseId,
+      lessonId: lesson.lessonId,
+      courseType: lesson.courseType,
+      fileType: lesson.fileType,
+      progress,
+      maxProgress: this.maxProgress,
+      totalDuration,
+      playDuration: Math.max(1, seconds),
+      progressPercent,
+      isCompleted: progressPercent >= 95 ? 1 : 0,
+      deviceType: 'mobile',
+    }
+    // The record carries these seconds from now on, delivered or queued; none is counted twice.
+    this.accumulatedDuration = 0
+    this.logger.log('ProgressTracker: 准备上报进度', record)
+
+    return this.send(() => this.api.reportProgress(record)).then(
+      (reply) => {
+        // Only the gap between reports follows the answer; the counters belong to whatever lesson
+        // is tracked by now.
+        this.lastReportTime = Math.max(this.lastReportTime, recordTime)
+        if (this.pendingReports.length > 0) void this.flushPendingReports()
+        this.logger.log('ProgressTracker: 进度上报成功', reply)
+      },
+      (err) => {
+        this.logger.error('ProgressTracker: 进度上报失败', err)
+        this.pendingReports.push(record)
+      },
+    )
+  }
+
+  flushPendingReports(): Promise<void> {
+    if (this.pendingReports.length === 0 || this.batchInFlight) return Promise.resolve()
+    const batch = [...this.pendingReports]
+    this.batchInFlight = batch
+    return this.send(() => this.api.reportProgressBatch(batch)).then(
+      () => {
+        // Records queued while the batch was on its way stay for the next one.
+        const sent = new Set(batch)
+        this.pendingReports = this.pendingReports.filter((r) => !sent.has(r))
+        this.batchInFlight = null
+        this.logger.log('ProgressTracker: 批量上报缓存数据成功')
+      },
+      (err) => {
+        this.batchInFlight = null
+        this.logger.error('ProgressTracker: 批量上报缓存数据失败', err)
+      },
+    )
+  }
+
+  onPageHide(): void {
+    this.pause()
+    void this.reportProgress(true)
+  }
+
+  onPageShow(): void {
+    this.resume()
+  }
+
+  private cancelTimer(): void {
+    if (this.reportTimer !== null) clearInterval(this.reportTimer)
+    this.reportTimer = null
+  }
+
+  /** A client function that throws is a failed report like any other. */
+  private send<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return Promise.resolve(call())
+    } catch (err) {
+      return Promise.reject(err)
+    }
+  }
+}
+
+export function createProgressTracker(deps: ProgressTrackerDeps = {}): ProgressTracker {
+  return new ProgressTracker(deps)
+}
+
+/** The main context's tracker. */
+export const progressTracker = createProgressTracker()
+
+export default progressTracker
