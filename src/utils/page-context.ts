@@ -1,0 +1,47 @@
+/**
+ * The natively rendered screens (course detail, the full-screen player, the stand-alone player) run
+ * in JavaScript contexts of their own. Each of them makes its own page context when it loads: its
+ * own HTTP client, the API functions it calls, its own video plugin bridge and its own progress
+ * tracker, so nothing of one context's state reaches another. Every other screen uses `mainContext`.
+ * Only the device store is shared between contexts.
+ */
+import { createConfigApi, type ConfigApi } from '@/api/config'
+import { createCourseApi, type CourseApi } from '@/api/course'
+import { createPlayApi, type PlayApi } from '@/api/play'
+import { createHttpClient, mainHttpClient, type HttpClient, type HttpClientDeps } from './request'
+import { createPolyvNative, polyvNative, type PolyvNative, type PolyvNativeDeps } from './polyv-native'
+import { createProgressTracker, progressTracker, type ProgressTracker, type ProgressTrackerDeps } from './progress-tracker'
+
+export interface PageContext {
+  http: HttpClient
+  api: { config: ConfigApi; play: PlayApi; course: CourseApi }
+  polyv: PolyvNative
+  tracker: ProgressTracker
+}
+
+export interface PageContextDeps {
+  http?: HttpClientDeps
+  /** Everything of the bridge but its account request, which always goes through this context. */
+  polyv?: Omit<PolyvNativeDeps, 'getPolyvConfig'>
+  tracker?: Omit<ProgressTrackerDeps, 'api'>
+}
+
+export function createPageContext(deps: PageContextDeps = {}): PageContext {
+  const http = createHttpClient(deps.http)
+  const api = { config: createConfigApi(http), play: createPlayApi(http), course: createCourseApi(http) }
+  const polyv = createPolyvNative({ ...deps.polyv, getPolyvConfig: api.config.getPolyvConfig })
+  const tracker = createProgressTracker({ ...deps.tracker, api: api.play })
+  return { http, api, polyv, tracker }
+}
+
+/** The main context: the client, bridge and tracker that every other screen shares. */
+export const mainContext: PageContext = {
+  http: mainHttpClient,
+  api: {
+    config: createConfigApi(mainHttpClient),
+    play: createPlayApi(mainHttpClient),
+    course: createCourseApi(mainHttpClient),
+  },
+  polyv: polyvNative,
+  tracker: progressTracker,
+}
