@@ -1,0 +1,243 @@
+import { reactive } from 'vue'
+import type { AudioObject, AudioService } from '@/platform/audio'
+import {
+  BASE_URL_KEY,
+  decodeOnce,
+  resolveResourceUrl,
+  type Downloader,
+  type Feedback,
+} from './standalone-resource'
+
+export const SPEED_OPTIONS = [0.5, 0.8, 1, 1.25, 1.5, 2] as const
+export const SEEK_STEP = 15
+
+export const PLAY_MODES = [
+  { name: '顺序播放', icon: 'bi-arrow-repeat' },
+  { name: '单曲循环', icon: 'bi-repeat-1' },
+  { name: '随机播放', icon: 'bi-shuffle' },
+] as const
+
+export const AUDIO_TEXT = {
+  untitled: '未知音频',
+  invalidUrl: '音频地址无效',
+  playFailed: '音频播放失败',
+  favoured: '已收藏',
+  unfavoured: '已取消收藏',
+  downloading: '下载中...',
+  downloaded: '下载成功',
+  downloadFailed: '下载失败',
+} as const
+
+/**
+ * The length the query gives, "M:SS" or "H:MM:SS", in seconds. Any other form (a bare number of
+ * seconds, an empty value, a part that is not a number) gives 0 until the audio reports its own.
+ */
+export function parseDurationText(text: unknown): number {
+  if (typeof text !== 'string' || text === '') return 0
+  const parts = text.split(':')
+  if (parts.length !== 2 && parts.length !== 3) return 0
+  const numbers = parts.map((p) => Number.parseInt(p, 10))
+  if (numbers.some((n) => Number.isNaN(n))) return 0
+  return parts.length === 2 ? 60 * numbers[0] + numbers[1] : 3600 * numbers[0] + 60 * numbers[1] + numbers[2]
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** MM:SS below an hour, HH:MM:SS from an hour on; "00:00" for 0, nothing or not a number. */
+export function formatTime(seconds: unknown): string {
+  const value = typeof seconds === 'number' ? seconds : Number(seconds)
+  if (seconds === null || seconds === undefined || seconds === '' || !Number.isFinite(value) || value <= 0) return '00:00'
+  const minutes = Math.floor(value / 60)
+  const secs = Math.floor(value % 60)
+  if (minutes < 60) return `${pad2(minutes)}:${pad2(secs)}`
+  return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}:${pad2(secs)}`
+}
+
+export interface AudioPlayerDeps {
+  audio: AudioService
+  readStore: (key: string) => unknown
+  feedback: Feedback
+  download: Downloader
+  /** The platform's share menu, with share tickets requested; the screen hands over nothing. */
+  showShareMenu: () => void
+  navigateBack: () => void
+  logError?: (...args: unknown[]) => void
+}
+
+export interface AudioPlayerQuery {
+  url?: string
+  title?: string
+  duration?: string
+}
+
+export function createAudioPlayer(deps: AudioPlayerDeps) {
+  const logError = deps.logError ?? ((...args: unknown[]) => console.error(...args))
+  const state = reactive({
+    title: '',
+    /** The resolved address; empty means there is nothing to play. */
+    src: '',
+    isPlaying: false,
+    isFavorite: false,
+    currentTime: 0,
+    duration: 0,
+    progress: 0,
+    isSeeking: false,
+    speed: 1 as number,
+    speedIndex: 2,
+    playMode: 0,
+  })
+  let audio: AudioObject | null = null
+
+  function updateProgress() {
+    state.progress = state.duration > 0 ? (state.currentTime / state.duration) * 100 : 0
+  }
+
+  function onLoad(query: AudioPlayerQuery = {}) {
+    state.title = decodeOnce(query.title)
+    state.duration = parseDurationText(query.duration)
+    state.src = resolveResourceUrl(decodeOnce(query.url), deps.readStore(BASE_URL_KEY))
+    if (!state.src) {
+      deps.feedback.toast(AUDIO_TEXT.invalidUrl)
+      return
+    }
+    const made = deps.audio.create(state.src)
+    audio = made
+    made.onCanplay(() => {
+      if (made.duration > 0) state.duration = made.duration
+    })
+    made.onTimeUpdate(() => {
+      if (state.isSeeking) return
+      state.currentTime = made.currentTime
+      updateProgress()
+    })
+    made.onEnded(() => {
+      state.isPlaying = false
+      state.currentTime = 0
+      state.progress = 0
+    })
+    made.onError((err) => {
+      logError('音频播放错误:', err)
+      deps.feedback.toast(AUDIO_TEXT.playFailed)
+      state.isPlaying = false
+    })
+    play()
+  }
+
+  function onUnload() {
+    destroyAudio()
+  }
+
+  function destroyAudio() {
+    if (!audio) return
+    const a = audio
+    audio = null
+    a.destroy()
+  }
+
+  function play() {
+    if (!audio) return
+    audio.play()
+    state.isPlaying = true
+  }
+
+  function pause() {
+    if (!audio) return
+    audio.pause()
+    state.isPlaying = false
+  }
+
+  function togglePlay() {
+    if (state.isPlaying) pause()
+    else play()
+  }
+
+  function seek(seconds: number) {
+    audio?.seek(seconds)
+    state.currentTime = seconds
+  }
+
+  function seekBackward() {
+    seek(Math.max(0, state.currentTime - SEEK_STEP))
+  }
+
+  function seekForward() {
+    // Before any length is known there is nothing to cap at: a forward step must not jump to 0.
+    const target = state.currentTime + SEEK_STEP
+    seek(state.duration > 0 ? Math.min(state.duration, target) : target)
+  }
+
+  function onSeeking(value: number) {
+    state.isSeeking = true
+    state.progress = value
+    state.currentTime = (value / 100) * state.duration
+  }
+
+  function onSeek(value: number) {
+    state.isSeeking = false
+    seek((value / 100) * state.duration)
+  }
+
+  function changeSpeed() {
+    state.speedIndex = (state.speedIndex + 1) % SPEED_OPTIONS.length
+    state.speed = SPEED_OPTIONS[state.speedIndex]
+    audio?.setPlaybackRate(state.speed)
+  }
+
+  function changeMode() {
+    state.playMode = (state.playMode + 1) % PLAY_MODES.length
+    deps.feedback.toast(PLAY_MODES[state.playMode].name)
+  }
+
+  function toggleFavorite() {
+    state.isFavorite = !state.isFavorite
+    deps.feedback.toast(state.isFavorite ? AUDIO_TEXT.favoured : AUDIO_TEXT.unfavoured)
+  }
+
+  function shareAudio() {
+    deps.showShareMenu()
+  }
+
+  async function downloadAudio() {
+    if (!state.src) {
+      deps.feedback.toast(AUDIO_TEXT.invalidUrl)
+      return
+    }
+    deps.feedback.showLoading(AUDIO_TEXT.downloading)
+    let ok = false
+    try {
+      const res = await deps.download(state.src)
+      ok = res.statusCode === 200
+    } catch {
+      ok = false
+    }
+    // The loading indicator and the toast share one overlay: hide first, then speak.
+    deps.feedback.hideLoading()
+    if (ok) deps.feedback.toast(AUDIO_TEXT.downloaded, 'success')
+    else deps.feedback.toast(AUDIO_TEXT.downloadFailed)
+  }
+
+  return {
+    state,
+    onLoad,
+    onUnload,
+    play,
+    pause,
+    togglePlay,
+    seek,
+    seekBackward,
+    seekForward,
+    onSeeking,
+    onSeek,
+    changeSpeed,
+    changeMode,
+    toggleFavorite,
+    shareAudio,
+    downloadAudio,
+    goBack: () => deps.navigateBack(),
+    get hasAudio() {
+      return audio !== null
+    },
+  }
+}
+
+export type AudioPlayer = ReturnType<typeof createAudioPlayer>

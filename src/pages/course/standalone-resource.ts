@@ -1,0 +1,55 @@
+/**
+ * What the audio screen and the document screen share: their query values arrive percent-encoded,
+ * relative addresses take the stored base, and both download the file to a temporary path.
+ */
+
+/** Decodes a query value once; a value that is not valid percent-encoding is kept as it came. */
+export function decodeOnce(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  const text = String(value)
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** The device-store key whose text goes in front of an address that does not begin with "http". */
+export const BASE_URL_KEY = 'baseUrl'
+
+export function resolveResourceUrl(address: string, baseUrl: unknown): string {
+  if (!address || address.startsWith('http')) return address
+  const base = typeof baseUrl === 'string' ? baseUrl : ''
+  return base + address
+}
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+/** Downloads an address to a temporary path; rejects when the download itself fails. */
+export type Downloader = (url: string) => Promise<DownloadResult>
+
+export const uniDownload: Downloader = (url) =>
+  new Promise((resolve, reject) => {
+    uni.downloadFile({
+      url,
+      success: (res) => resolve({ statusCode: res.statusCode, tempFilePath: res.tempFilePath }),
+      fail: (err) => reject(err),
+    })
+  })
+
+export interface Feedback {
+  toast(title: string, icon?: 'success' | 'none'): void
+  showLoading(title: string): void
+  hideLoading(): void
+}
+
+export const uniFeedback: Feedback = {
+  toast: (title, icon = 'none') => uni.showToast({ title, icon }),
+  showLoading: (title) => uni.showLoading({ title }),
+  hideLoading: () => uni.hideLoading(),
+}
+
+export const storeRead = (key: string): unknown => uni.getStorageSync(key)
