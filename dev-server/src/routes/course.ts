@@ -210,7 +210,7 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
     const c = store.offline(courseId)
     if (!c) throw notFound('活动不存在')
     const name = bodyText(b, 'name', { required: true, max: 30 })
-    const phone = bodyText(b, 'phone', { required: true, max: 20 })
+    const phone = bodyText(b, 'phone', { required: true, max: 20, trim: false })
     if (!PHONE_RE.test(phone)) throw bad('手机号格式不正确')
     const gender = bodyNum(b, 'gender', { def: 1 })
     if (gender !== 1 && gender !== 2) throw bad('gender 只能是 1 或 2')

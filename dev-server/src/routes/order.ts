@@ -14,8 +14,10 @@ const round2 = (n: number) => Math.round(n * 100) / 100
 const STATUS_WORD: Record<Order['status'], string> = { 1: 'pending', 2: 'paid', 3: 'cancelled', 4: 'refunded' }
 const REFUSE_PAY: Record<number, string> = { 2: '订单已支付', 3: '订单已取消', 4: '订单已退款' }
 
-export function couponUsable(c: Coupon, userId: number, amount: number, now: number): boolean {
-  return c.userId === userId && c.usedByOrder === null && c.validFrom <= now && now <= c.validTo && c.minOrderAmount <= amount
+/** `freeing` are open orders about to be closed: a coupon they hold counts as free again. */
+export function couponUsable(c: Coupon, userId: number, amount: number, now: number, freeing: number[] = []): boolean {
+  const free = c.usedByOrder === null || (c.usedAt === null && freeing.includes(c.usedByOrder))
+  return c.userId === userId && free && c.validFrom <= now && now <= c.validTo && c.minOrderAmount <= amount
 }
 
 export default async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
@@ -61,10 +63,12 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
     const couponId = bodyId(b, 'couponId', '优惠券', false)
     const now = ctx.now()
+    // A learner who starts over keeps one open order per course: the older one is closed below.
+    const older = s().orders.filter((o) => o.userId === user.id && o.courseId === courseId && o.status === 1)
     let coupon: Coupon | undefined
     if (couponId !== null) {
       coupon = s().coupons.find((c) => c.id === couponId)
-      if (!coupon || !couponUsable(coupon, user.id, course.price, now)) throw bad('优惠券不可用')
+      if (!coupon || !couponUsable(coupon, user.id, course.price, now, older.map((o) => o.id))) throw bad('优惠券不可用')
     }
     const discount = coupon ? Math.min(coupon.amount, course.price) : 0
     const payAmount = round2(Math.max(0, course.price - discount))
@@ -76,13 +80,10 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: 
       throw bad('订单金额已变化，请刷新后重试')
     }
 
-    // A learner who starts over keeps one open order per course.
-    for (const o of s().orders) {
-      if (o.userId === user.id && o.courseId === courseId && o.status === 1) {
-        o.status = 3
-        o.cancelTime = now
-        releaseCoupon(o)
-      }
+    for (const o of older) {
+      o.status = 3
+      o.cancelTime = now
+      releaseCoupon(o)
     }
     const id = s().seq.order++
     const order: Order = {

@@ -8,7 +8,7 @@ import { fmtDate } from '../seed/time.js'
 export default async function smsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post('/sms/send', async (req) => {
     const b = body(req.body)
-    const phone = bodyText(b, 'phone', { required: true, max: 20 })
+    const phone = bodyText(b, 'phone', { required: true, max: 20, trim: false })
     if (!PHONE_RE.test(phone)) throw bad('手机号格式不正确')
     const template = bodyText(b, 'template', { max: 30 }) || 'verify_code'
     if (!/^[A-Za-z0-9_]+$/.test(template)) throw bad('template 无效')

@@ -38,7 +38,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   app.post('/user/login', async (req) => {
     const b = body(req.body)
-    const mobile = bodyText(b, 'mobile', { required: true, max: 20 })
+    const mobile = bodyText(b, 'mobile', { required: true, max: 20, trim: false })
     if (!PHONE_RE.test(mobile)) throw bad('手机号格式不正确')
     const loginType = bodyText(b, 'loginType', { required: true, max: 20 })
     if (loginType === 'sms') {
@@ -77,7 +77,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   app.post('/user/wx-bind-phone', async (req) => {
     const b = body(req.body)
     const wxUserId = bodyText(b, 'wxUserId', { required: true, max: 64 })
-    const phone = bodyText(b, 'phone', { required: true, max: 20 })
+    const phone = bodyText(b, 'phone', { required: true, max: 20, trim: false })
     if (!PHONE_RE.test(phone)) throw bad('手机号格式不正确')
     const smsCode = bodyText(b, 'smsCode', { required: true, max: 10 })
     const account = s().wxAccounts.find((a) => a.wxUserId === wxUserId)
