@@ -28,11 +28,14 @@ describe('app frame', () => {
     expect(consent.agreed).toBe(true)
     expect(consent.time).toBeGreaterThanOrEqual(before)
 
-    const routes = ['pages/course/online', 'pages/course/offline', 'pages/study/index', 'pages/user/index', 'pages/home/index']
+    const routes = ['pages/course/online', 'pages/course/offline', 'pages/study/index', 'pages/user/index']
     for (const [i, route] of routes.entries()) {
-      await items.nth((i + 1) % 5).click()
+      await items.nth(i + 1).click()
       await expect.poll(() => app.page.url()).toContain(`#/${route}`)
     }
+    await items.nth(0).click()
+    // The entry screen's address is the bare hash.
+    await expect.poll(() => app.page.url()).toMatch(/#\/(pages\/home\/index)?$/)
     expect(app.errors).toEqual([])
     await app.close()
   })
@@ -54,7 +57,11 @@ describe('app frame', () => {
     const failures: string[] = []
     for (const { path } of (pagesJson as { pages: { path: string }[] }).pages) {
       const seen = app.errors.length
-      await app.open(path)
+      const opened = await app.open(path).then(
+        () => true,
+        (err) => failures.push(`${path}: did not open (${String(err).split('\n')[0]})`),
+      )
+      if (opened !== true) continue
       await app.page.waitForTimeout(150)
       if (app.errors.length > seen) failures.push(`${path}: ${app.errors.slice(seen).join(' | ')}`)
     }

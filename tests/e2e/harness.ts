@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-export const H5_DIR = path.join(root, 'dist/build/h5')
+/** The browser build under test; `QLR_H5_DIR` points elsewhere when several builds live side by side. */
+export const H5_DIR = process.env.QLR_H5_DIR ? path.resolve(process.env.QLR_H5_DIR) : path.join(root, 'dist/build/h5')
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -45,7 +46,7 @@ export interface FaultSpec {
 export interface OpenOptions {
   /** Device-store entries present before the app starts. */
   store?: Record<string, unknown>
-  /** Wait for this selector after the route opens (default: the page body). */
+  /** After a route opens, also wait for this selector to be visible. */
   waitFor?: string
 }
 
@@ -54,8 +55,10 @@ export interface AppPage {
   context: BrowserContext
   /** Uncaught script errors seen on the page so far. */
   errors: string[]
-  /** Opens a route such as `pages/course/preview` with its query. */
+  /** Loads the app afresh at a route such as `pages/course/preview`, as a deep link would. */
   open(route: string, query?: Record<string, string | number>): Promise<void>
+  /** Pushes a route onto the running app's page stack (the address bar's hash changes). */
+  push(route: string, query?: Record<string, string | number>): Promise<void>
   storeGet(key: string): Promise<unknown>
   toastText(): Promise<string>
   close(): Promise<void>
@@ -115,20 +118,31 @@ export async function startHarness(): Promise<Harness> {
     const seeded = Object.fromEntries(Object.entries(opts.store ?? {}).map(([k, v]) => [k, encodeStoreValue(v)]))
     // Seed the store once per tab, before the app's own scripts run.
     await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('__qlr_seeded')) return
+      if (!location.protocol.startsWith('http') || sessionStorage.getItem('__qlr_seeded')) return
       sessionStorage.setItem('__qlr_seeded', '1')
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
     }, seeded)
     const page = await context.newPage()
     const errors: string[] = []
+    // A screen is up once the runtime has mounted its page element; some screens have no height of their own.
+    const waitForScreen = async (route: string) => {
+      await page.locator(`uni-page[data-page="${route.replace(/^\//, '')}"] uni-page-body`).waitFor({ state: 'attached', timeout: 15000 })
+      if (opts.waitFor) await page.locator(opts.waitFor).first().waitFor({ timeout: 15000 })
+    }
     page.on('pageerror', (err) => errors.push(String(err?.stack ?? err)))
     return {
       page,
       context,
       errors,
       async open(route, query) {
+        // Leaving the document first makes the hash a fresh start instead of a push.
+        if (page.url().startsWith(baseUrl)) await page.goto('about:blank')
         await page.goto(routeUrl(baseUrl, route, query))
-        await page.waitForSelector(opts.waitFor ?? 'uni-page-body', { timeout: 15000 })
+        await waitForScreen(route)
+      },
+      async push(route, query) {
+        await page.evaluate((hash) => (location.hash = hash), routeUrl('', route, query).slice(1))
+        await waitForScreen(route)
       },
       async storeGet(key) {
         const raw = await page.evaluate((k) => localStorage.getItem(k), key)
