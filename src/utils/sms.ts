@@ -38,8 +38,10 @@ export function createSmsSender(deps: SmsSenderDeps = {}) {
     }
     const key = SMS_LAST_SEND_PREFIX + phone
     const stored = Number(uni.getStorageSync(key))
-    const lastSend = Number.isFinite(stored) ? stored : 0
     const startedAt = now()
+    // A send time in the future (the device clock was set back) would hold the phone until the
+    // clock catches up, possibly for days; it counts as no earlier send.
+    const lastSend = Number.isFinite(stored) && stored <= startedAt ? stored : 0
     const intervalMs = (options.interval ?? 60) * 1000
     const elapsed = startedAt - lastSend
     if (elapsed < intervalMs) {

@@ -58,6 +58,13 @@ describe('sendSmsCode', () => {
     expect(uniFake.uni.getStorageSync(`sms_last_send_${PHONE}`)).toBe(T0 + 60_000)
   })
 
+  it('a stored send time in the future (clock set back) does not hold the phone', async () => {
+    uniFake.onRequest(okReply)
+    uniFake.uni.setStorageSync(`sms_last_send_${PHONE}`, T0 + 86_400_000)
+    await expect(sender({ now: T0 }).sendSmsCode(PHONE)).resolves.toMatchObject({ code: 200 })
+    expect(uniFake.uni.getStorageSync(`sms_last_send_${PHONE}`)).toBe(T0)
+  })
+
   it('takes a shorter interval from the options', async () => {
     uniFake.onRequest(okReply)
     const clock = { now: T0 }
