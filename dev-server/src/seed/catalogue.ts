@@ -190,9 +190,9 @@ export function onlineCourses(base: number): OnlineCourse[] {
     chapters: [
       {
         id: 1051, name: '定投基础', lessons: lessons(105, 1, [
-          video('什么是定投', 'demo-vid-fund-1'),
-          video('如何选择基金', 'demo-vid-fund-2'),
-          { name: '定投收益示意图', fileType: 'image', resourceUrl: DOC.image },
+          video('什么是定投', 'demo-vid-fund-1', { isFree: true }),
+          video('如何选择基金', 'demo-vid-fund-2', { isFree: true }),
+          { name: '定投收益示意图', fileType: 'image', resourceUrl: DOC.image, isFree: true },
         ]),
       },
     ],
