@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { startHarness, type AppPage, type Harness } from './harness'
+
+/**
+ * The lesson preview over the course detail screen, against the demo server. Course 101 of the seed
+ * holds a free PDF (10105), a PowerPoint lesson (10107) and an audio lesson (10103) that closes its
+ * chapter before a video (10104) opens the next one.
+ */
+const COURSE = '101'
+const LESSON = { audio: '10103', pdf: '10105', pptx: '10107' }
+const DEMO = { mobile: '13800000001', password: 'demo123456', userId: '10001', fullCoupon: 705 }
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+beforeEach(async () => {
+  await h.reset()
+})
+
+async function loginToken(): Promise<string> {
+  const res = await h.api<{ code: number; data: { token: string } }>('POST', '/api/mobile/user/login', {
+    mobile: DEMO.mobile,
+    loginType: 'password',
+    password: DEMO.password,
+  })
+  expect(res.code).toBe(200)
+  return res.data.token
+}
+
+/** The learner takes course 101 with the full-value coupon, so every lesson of it is open. */
+async function ownCourse(token: string) {
+  const res = await h.api<{ code: number; msg: string }>('POST', '/api/mobile/order/create', { courseId: Number(COURSE), couponId: DEMO.fullCoupon, payType: 1 }, token)
+  expect(res.code, res.msg).toBe(200)
+}
+
+/** The query the course detail screen opens the preview with: title and address encoded, the rest as they are. */
+function previewUrl(lessonId: string, title: string, fileUrl: string, fileType: string, isCompleted = false) {
+  const e = encodeURIComponent
+  return `/pages/course/preview?lessonId=${lessonId}&courseId=${COURSE}&courseType=1&title=${e(title)}&fileUrl=${e(fileUrl)}&fileType=${fileType}&isCompleted=${isCompleted}`
+}
+
+/**
+ * The browser build has no global `getCurrentPages`; the screen on top is reached through the
+ * router's current route and held on `window`, so the test can later read the very page instance
+ * that the preview marks through the page stack.
+ */
+async function holdScreenOnTop(page: Page) {
+  const route = await page.evaluate(() => {
+    const app = (document.querySelector('#app') as any).__vue_app__
+    const current = app.config.globalProperties.$router.currentRoute.value
+    const find = (vnode: any, depth = 0): any => {
+      if (!vnode || depth > 40) return null
+      if (vnode.component) {
+        const proxy = vnode.component.proxy
+        return proxy?.$mpType === 'page' ? proxy : find(vnode.component.subTree, depth + 1)
+      }
+      if (Array.isArray(vnode.children)) {
+        for (const child of vnode.children) {
+          const found = find(child, depth + 1)
+          if (found) return found
+        }
+      }
+      return vnode.suspense ? find(vnode.suspense.activeBranch, depth + 1) : null
+    }
+    const vm = find(current.matched[0]?.instances?.default?.$?.subTree)
+    ;(window as any).__screenBelow = vm
+    return vm?.route as string | undefined
+  })
+  expect(route).toBe('pages/course/detail')
+}
+
+const markBelow = (page: Page) => page.evaluate(() => (window as any).__screenBelow?.needRefreshProgress ?? null)
+
+/**
+ * The detail screen of course 101 with the preview opened on top of it. The runtime's navigateTo is
+ * not reachable from outside (its `uni` holds only what the app calls), so this does what it does:
+ * a router push carrying a new page state. A bare change of location.hash would add an entry that
+ * the runtime never unloads on back.
+ */
+async function previewOverDetail(app: AppPage, url: string) {
+  await app.open('pages/course/detail', { id: COURSE })
+  await holdScreenOnTop(app.page)
+  await app.page.evaluate(async (target) => {
+    const [path, search] = target.split('?')
+    const query = Object.fromEntries(new URLSearchParams(search))
+    const router = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router
+    await router.push({ path, query, state: { __id__: 1000 + history.length, __type__: 'navigateTo' }, force: true })
+  }, url)
+  await app.page.waitForSelector('.preview__footer')
+}
+
+const isRecord = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/mobile/play/record'
+
+async function storedRecords(lessonId: string) {
+  const res = await h.api<{ data: any[] }>('GET', `/__test__/state/play-records?userId=${DEMO.userId}&lessonId=${lessonId}`)
+  return res.data
+}
+
+describe('lesson preview', () => {
+  it('frames a PowerPoint lesson in the office viewer and reports its reading on system back, marking nothing below', async () => {
+    const token = await loginToken()
+    await ownCourse(token)
+    const app = await h.newPage({ store: { 'Admin-Token': token } })
+    const fileUrl = `${h.baseUrl}/media/docs/sample.pptx`
+    await previewOverDetail(app, previewUrl(LESSON.pptx, '2.4 配置方案演示', fileUrl, 'pptx'))
+
+    const frame = app.page.locator('uni-web-view iframe')
+    await expect.poll(() => frame.getAttribute('src')).toBe(`${h.baseUrl}/viewer/office?src=${encodeURIComponent(fileUrl)}`)
+    await expect.poll(() => app.page.frameLocator('uni-web-view iframe').locator('.doc-name').innerText()).toBe('sample.pptx')
+    expect(await app.page.locator('.preview__title').innerText()).toBe('2.4 配置方案演示')
+
+    // One tick of the reading timer, then the system back.
+    await expect.poll(() => app.page.locator('.preview__percent').innerText(), { timeout: 8000 }).toBe('10%')
+    const sent = app.page.waitForRequest(isRecord)
+    await app.page.goBack()
+    const record = (await sent).postDataJSON()
+    expect(record).toEqual({
+      courseId: COURSE,
+      lessonId: LESSON.pptx,
+      courseType: 1,
+      fileType: 'pptx',
+      progress: 10,
+      totalDuration: 100,
+      playDuration: expect.any(Number),
+      deviceType: 'mobile',
+    })
+    expect(record.playDuration).toBeGreaterThanOrEqual(5)
+
+    await expect.poll(() => app.page.url()).toContain('#/pages/course/detail')
+    expect(await markBelow(app.page)).not.toBe(true)
+    await expect.poll(() => storedRecords(LESSON.pptx).then((rows) => rows.map((r) => [r.fileType, r.progress]))).toEqual([['pptx', 10]])
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+
+  it('the close icon marks the screen below, goes back to it and reports the reading', async () => {
+    const app = await h.newPage()
+    await previewOverDetail(app, previewUrl(LESSON.pdf, '2.2 理财讲义', `${h.baseUrl}/media/docs/sample.pdf`, 'pdf'))
+    await app.page.waitForSelector('.preview__pdf')
+    expect(await markBelow(app.page)).not.toBe(true)
+
+    const sent = app.page.waitForRequest(isRecord)
+    await app.page.locator('.bi-x-lg').click()
+    expect((await sent).postDataJSON()).toMatchObject({ lessonId: LESSON.pdf, fileType: 'pdf', totalDuration: 100 })
+    await expect.poll(() => app.page.url()).toContain(`#/pages/course/detail?id=${COURSE}`)
+    expect(await markBelow(app.page)).toBe(true)
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+
+  it('marks a PDF lesson as read', async () => {
+    const token = await loginToken()
+    const app = await h.newPage({ store: { 'Admin-Token': token } })
+    await previewOverDetail(app, previewUrl(LESSON.pdf, '2.2 理财讲义', `${h.baseUrl}/media/docs/sample.pdf`, 'pdf'))
+    await app.page.waitForSelector('.preview__pdf')
+
+    const marked = app.page.waitForRequest((r) => r.method() === 'POST' && r.url().includes(`/api/mobile/play/complete/${LESSON.pdf}`))
+    await app.page.locator('.preview__mark').click()
+    const query = new URL((await marked).url()).searchParams
+    expect(Object.fromEntries(query)).toEqual({ courseId: COURSE, courseType: '1', totalDuration: '100' })
+    expect(await app.toastText()).toContain('标记成功')
+    await app.page.waitForSelector('.preview__done')
+    expect(await app.page.locator('.preview__mark').count()).toBe(0)
+    expect(await app.page.locator('.preview__percent').innerText()).toBe('100%')
+
+    const progress = await h.api<{ data: any[] }>('GET', `/api/mobile/play/progress/course/${COURSE}?courseType=1`, undefined, token)
+    expect(progress.data.find((p) => String(p.lessonId) === LESSON.pdf)).toMatchObject({ isCompleted: 1, progressPercent: 100 })
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+
+  it('"下一集" to a video lesson replaces the preview by the detail route with id and lessonId', async () => {
+    const app = await h.newPage()
+    await previewOverDetail(app, previewUrl(LESSON.audio, '1.3 理财音频导读', `${h.baseUrl}/media/docs/sample.pdf`, 'pdf'))
+    const next = app.page.locator('.preview__next')
+    await next.waitFor({ state: 'visible' })
+    const sent = app.page.waitForRequest(isRecord)
+    await next.click()
+    expect((await sent).postDataJSON()).toMatchObject({ lessonId: LESSON.audio, courseId: COURSE })
+    await expect.poll(() => app.page.url()).toMatch(new RegExp(`#/pages/course/detail\\?id=${COURSE}&lessonId=10104$`))
+    expect(await app.page.locator('.preview__footer').count()).toBe(0)
+    expect(await markBelow(app.page)).not.toBe(true)
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+})
