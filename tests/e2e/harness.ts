@@ -118,7 +118,9 @@ export async function startHarness(): Promise<Harness> {
     const seeded = Object.fromEntries(Object.entries(opts.store ?? {}).map(([k, v]) => [k, encodeStoreValue(v)]))
     // Seed the store once per tab, before the app's own scripts run.
     await context.addInitScript((entries: Record<string, string>) => {
-      if (!location.protocol.startsWith('http') || sessionStorage.getItem('__qlr_seeded')) return
+      // Only the app's own top frame is seeded; web-view frames and blank pages are left alone.
+      if (window !== window.top || !location.protocol.startsWith('http')) return
+      if (sessionStorage.getItem('__qlr_seeded')) return
       sessionStorage.setItem('__qlr_seeded', '1')
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
     }, seeded)
@@ -156,7 +158,8 @@ export async function startHarness(): Promise<Harness> {
         return raw
       },
       async toastText() {
-        const toast = page.locator('.uni-toast').last()
+        // Text-only toasts render as a bare <uni-toast>; icon toasts add the class.
+        const toast = page.locator('uni-toast').last()
         await toast.waitFor({ state: 'visible', timeout: 5000 })
         return (await toast.innerText()).trim()
       },
