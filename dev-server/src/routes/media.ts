@@ -1,23 +1,25 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.js'
-import { notFound } from '../envelope.js'
+import { ApiError, Code } from '../envelope.js'
 import type { Query } from '../input.js'
 
 /**
  * Every video id of the seed plays the one sample: the browser stand-in of the video plugin asks
  * for `/media/vod/<vid>.mp4`. Audio lessons' ids play the audio-only sample.
  */
+const missing = () => new ApiError(Code.notFound, '视频不存在', 404)
+
 export default async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const vodDir = path.join(ctx.settings.mediaDir, 'vod')
 
   app.get('/media/vod/:file', async (req, reply) => {
     const file = String((req.params as Query).file)
     const m = /^([A-Za-z0-9_-]{1,80})\.mp4$/.exec(file)
-    if (!m) throw notFound('视频不存在')
+    if (!m) throw missing()
     if (m[1] === 'sample' || m[1] === 'sample-audio') return reply.sendFile(file, vodDir)
     const lesson = ctx.store.state.online.flatMap((c) => c.chapters.flatMap((ch) => ch.lessons)).find((l) => l.vid === m[1])
-    if (!lesson && m[1] !== ctx.settings.testVideoId) throw notFound('视频不存在')
+    if (!lesson && m[1] !== ctx.settings.testVideoId) throw missing()
     reply.header('Access-Control-Allow-Origin', '*')
     const audio = lesson && (lesson.fileType ?? lesson.resourceType) === 'audio'
     return reply.sendFile(audio ? 'sample-audio.mp4' : 'sample.mp4', vodDir)
