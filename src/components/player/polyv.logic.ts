@@ -245,7 +245,8 @@ export function createPlayer(deps: PlayerDeps, state: PlayerState = createPlayer
     if (present(data.volume) && data.volume !== 0) {
       // A refused volume must not keep the video from loading.
       try {
-        vodPlayer.setVolume({ volume: Number(data.volume) }, () => {})
+        // The volume read back at attach time is the one from before this call.
+        vodPlayer.setVolume({ volume: Number(data.volume) }, () => alive && readVolume())
       } catch {
         /* ignored */
       }

@@ -351,6 +351,23 @@ describe('volume gesture', () => {
     expect(t.skinCalls.filter(([m]) => m === 'updateVolumeValue').map(([, v]) => v)).toEqual([0.4, 0.3])
   })
 
+  it('the first touch moves from the record\'s volume, not from the one read before it was set', async () => {
+    const t = setup({ data: { vid: 'v', volume: 0.8 } })
+    t.view.state.volume = 1
+    const setVolume = t.view.view.setVolume
+    t.view.view.setVolume = (o, cb) => {
+      t.view.state.volume = o.volume
+      setVolume(o, cb)
+    }
+    t.place()
+    await vi.advanceTimersByTimeAsync(500)
+    t.player.onGestureStart()
+    t.player.onVolumeChanged(30)
+    const shown = t.skinCalls.filter(([m]) => m === 'updateVolumeValue').map(([, v]) => v as number)
+    expect(shown).toHaveLength(1)
+    expect(shown[0]).toBeCloseTo(0.7, 9)
+  })
+
   it('does nothing without a view', async () => {
     const t = setup({ attachAtCheck: Infinity })
     t.place()
