@@ -57,7 +57,7 @@ export interface AppPage {
   errors: string[]
   /** Loads the app afresh at a route such as `pages/course/preview`, as a deep link would. */
   open(route: string, query?: Record<string, string | number>): Promise<void>
-  /** Pushes a route onto the running app's page stack (the address bar's hash changes). */
+  /** Pushes a route onto the running app's page stack, as navigateTo would. */
   push(route: string, query?: Record<string, string | number>): Promise<void>
   storeGet(key: string): Promise<unknown>
   toastText(): Promise<string>
@@ -143,7 +143,15 @@ export async function startHarness(): Promise<Harness> {
         await waitForScreen(route)
       },
       async push(route, query) {
-        await page.evaluate((hash) => (location.hash = hash), routeUrl('', route, query).slice(1))
+        // What the runtime's navigateTo does (it is not reachable from outside): a router push with a
+        // new page state. A bare hash change would add an entry the runtime never unloads on back.
+        await page.evaluate(
+          async ([path, q]) => {
+            const router = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router
+            await router.push({ path, query: q, state: { __id__: 1000 + history.length, __type__: 'navigateTo' }, force: true })
+          },
+          [`/${route.replace(/^\//, '')}`, Object.fromEntries(Object.entries(query ?? {}).map(([k, v]) => [k, String(v)]))] as const,
+        )
         await waitForScreen(route)
       },
       async storeGet(key) {

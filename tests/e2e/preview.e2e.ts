@@ -76,21 +76,12 @@ async function holdScreenOnTop(page: Page) {
 
 const markBelow = (page: Page) => page.evaluate(() => (window as any).__screenBelow?.needRefreshProgress ?? null)
 
-/**
- * The detail screen of course 101 with the preview opened on top of it. The runtime's navigateTo is
- * not reachable from outside (its `uni` holds only what the app calls), so this does what it does:
- * a router push carrying a new page state. A bare change of location.hash would add an entry that
- * the runtime never unloads on back.
- */
+/** The detail screen of course 101 with the preview opened on top of it. */
 async function previewOverDetail(app: AppPage, url: string) {
   await app.open('pages/course/detail', { id: COURSE })
   await holdScreenOnTop(app.page)
-  await app.page.evaluate(async (target) => {
-    const [path, search] = target.split('?')
-    const query = Object.fromEntries(new URLSearchParams(search))
-    const router = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router
-    await router.push({ path, query, state: { __id__: 1000 + history.length, __type__: 'navigateTo' }, force: true })
-  }, url)
+  const [route, search] = url.replace(/^\//, '').split('?')
+  await app.push(route, Object.fromEntries(new URLSearchParams(search)))
   await app.page.waitForSelector('.preview__footer')
 }
 
