@@ -109,6 +109,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   })
   await app.register(mediaRoutes, { ctx })
   await app.register(viewerRoutes)
+  await app.register(fastifyStatic, { root: new URL('../public/vendor/', import.meta.url), prefix: '/vendor/', decorateReply: false })
 
   if (fs.existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false, index: 'index.html' })

@@ -123,6 +123,14 @@ export function commentView(c: Comment): Rec {
   return { id: c.id, ...name, ...avatar, ...rating, content: c.content, ...time, ...reply, likeCount: c.likes }
 }
 
+/** A review as the detail screen shows it; the course record carries its reviews in this form. */
+export function reviewEntry(c: Comment): Rec {
+  return {
+    id: c.id, name: c.userName || '匿名用户', avatar: c.avatar || '/static/images/default-avatar.png',
+    rating: c.rating, content: c.content, time: fmtMinute(c.createTime), reply: c.reply,
+  }
+}
+
 export function reviewStats(comments: Comment[]) {
   const total = comments.length
   const average = total ? Math.round((comments.reduce((s, c) => s + c.rating, 0) / total) * 10) / 10 : 0
@@ -171,7 +179,7 @@ export function courseDetail(ctx: Ctx, userId: number | null, c: AnyCourse): Rec
     tags: c.tags,
     teacher: teacherView(t),
     teacherNickname: t?.nickname ?? '',
-    reviews: comments.slice(0, 3).map(commentView),
+    reviews: comments.map(reviewEntry),
     reviewStats: reviewStats(comments),
   })
   if (c.kind === 'online') {

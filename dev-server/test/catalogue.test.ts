@@ -71,6 +71,7 @@ describe('course lists (bare arrays; a full page means more)', () => {
     expect(series.map((j: any) => j.id)).toEqual([403, 402])
     expect(series.find((x: any) => x.id === 402)).toMatchObject({ totalCourses: 3, teacherTitle: '职业沟通教练' })
     expect(await data(`${API}/course/categories?type=job`)).toEqual([{ id: 31, name: '银行岗位' }, { id: 32, name: '证券岗位' }])
+    expect(await data(`${API}/course/categories?type=offline`)).toEqual([{ categoryId: 51, categoryName: '沙龙' }, { categoryId: 52, title: '训练营' }])
     const hot = await data(`${API}/home/hotCourses?type=new&pageNum=1&pageSize=4`)
     expect(hot.map((c: any) => c.id)).toEqual([102, 105, 104, 103])
     expect(await data(`${API}/home/jobCourses?pageNum=1&pageSize=4`)).toHaveLength(3)
@@ -109,7 +110,12 @@ describe('course records with their alternative field names', () => {
     expect(d.teacher).toMatchObject({ id: 501, nickname: '林知远', title: '高级理财规划师' })
     expect(d.materials.map((m: any) => m.type)).toEqual(['pdf', 'doc', 'zip', 'xls'])
     expect(d.relatedCourses[0]).toEqual({ id: 103, cover: expect.any(String), name: '证券投资分析入门', price: 99, studentCount: 8420 })
+    expect(d.reviewStats).toMatchObject({ total: 7, average: 3.6 })
     expect(d.reviewStats.distribution).toHaveLength(5)
+    // the record's reviews come in the form the screen shows, one per review
+    expect(d.reviews).toHaveLength(7)
+    expect(d.reviews.find((r: any) => r.name === '匿名用户')).toMatchObject({ avatar: '/static/images/default-avatar.png', rating: 2 })
+    expect(Object.keys(d.reviews[0]).sort()).toEqual(['avatar', 'content', 'id', 'name', 'rating', 'reply', 'time'])
   })
 
   it('sends course 102 with the other names', async () => {

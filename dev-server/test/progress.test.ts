@@ -40,6 +40,13 @@ describe('progress reports', () => {
     expect(rows.find((r: any) => r.lessonId === 10102)).toMatchObject({ isCompleted: 1, progressPercent: 100, progress: 39, fileType: 'video' })
   })
 
+  it('give a PDF row its page count as totalDuration, whatever scale the preview reported on', async () => {
+    await report({ courseId: '101', lessonId: '10105', courseType: 1, fileType: 'pdf', progress: 60, totalDuration: 100, playDuration: 30, deviceType: 'mobile' })
+    const rows = (await s.get(`${API}/play/progress/course/101?courseType=1`, token)).body.data
+    expect(rows.find((r: any) => r.lessonId === 10105)).toMatchObject({ fileType: 'pdf', progressPercent: 60, totalDuration: 3, duration: 0 })
+    expect(rows.find((r: any) => r.lessonId === 10101)).toMatchObject({ duration: 40, totalDuration: 40 })
+  })
+
   it('show the learner their own lesson progress in the course record', async () => {
     await report(rec(10102, 20))
     const detail = (await s.get(`${API}/course/detail/101`, token)).body.data

@@ -70,7 +70,7 @@ describe('faults', () => {
     await fault({ path: `${API}/news/list`, drop: true, times: 1 })
     await expect(fetch(`http://127.0.0.1:${port}${API}/news/list`)).rejects.toThrow()
     const after = await fetch(`http://127.0.0.1:${port}${API}/news/list`)
-    expect((await after.json()).code).toBe(200)
+    expect(((await after.json()) as { code: number }).code).toBe(200)
   })
 
   it.each([

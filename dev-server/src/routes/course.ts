@@ -48,7 +48,10 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.get('/course/categories', async (req) => {
     const type = oneOf(req.query as Query, 'type', KINDS, 'online')!
-    return ok(store.state.categories[type])
+    const tree = store.state.categories[type]
+    // Only the search drawer reads offline categories, and it also takes these other names.
+    if (type === 'offline') return ok(tree.map((c, i) => (i % 2 === 0 ? { categoryId: c.id, categoryName: c.name } : { categoryId: c.id, title: c.name })))
+    return ok(tree)
   })
 
   app.get('/course/onlineList', async (req) => {

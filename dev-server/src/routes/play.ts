@@ -25,10 +25,18 @@ export default async function playRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return c
   }
 
+  /**
+   * For reading kinds the app takes `totalDuration` as the page count, so those rows carry the
+   * lesson's pages rather than the percentage scale the preview screen reports on.
+   */
   function progressRow(p: LessonProgress) {
+    const lesson = store.lesson(p.lessonId)
+    const paged = p.fileType === 'pdf' || p.fileType === 'document'
+    const totalDuration = paged ? (lesson?.pageCount ?? p.totalDuration) : p.totalDuration
     return {
       lessonId: p.lessonId, courseId: p.courseId, fileType: p.fileType,
-      progress: p.progress, maxProgress: p.maxProgress, duration: p.totalDuration, totalDuration: p.totalDuration,
+      progress: p.progress, maxProgress: p.maxProgress,
+      duration: lesson?.durationSeconds || (paged ? 0 : p.totalDuration), totalDuration,
       progressPercent: p.isCompleted ? 100 : p.progressPercent, isCompleted: p.isCompleted,
       playDuration: p.playSeconds, lastPlayTime: fmt(p.lastPlayTime),
     }
