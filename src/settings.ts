@@ -68,13 +68,22 @@ export const settings = {
   officeViewerUrl: setting('OFFICE_VIEWER_URL', `${sameOriginOr('http://127.0.0.1:18081')}/viewer/office?src=`),
   officeViewerSecondHost: setting('OFFICE_VIEWER_SECOND_HOST', 'docs.quillora.example'),
 
-  /** The HTML5 player page: default API root and the vendor's two remote scripts. */
-  h5PlayerApiRoot: setting('H5_PLAYER_API_ROOT', 'http://127.0.0.1:18081'),
-  h5PlayerScriptUrl: setting('H5_PLAYER_SCRIPT', 'http://127.0.0.1:18081/vendor/polyv/player.js'),
-  h5PlayerSecondScriptUrl: setting('H5_PLAYER_SCRIPT_2', 'http://127.0.0.1:18081/vendor/polyv/player-extra.js'),
+  /**
+   * The HTML5 player page: its default API root (with "/api") and the addresses of the vendor's web
+   * player script and of the platform's web-view bridge script: absolute https, or root-relative on
+   * the page's own origin (the demo server's stand-ins). The page is a static file that cannot read
+   * this module: static/polyv-player/page-settings.js holds the values it uses, and a unit test keeps
+   * them equal to these defaults, so a release changes both.
+   */
+  h5PlayerApiRoot: setting('H5_PLAYER_API_ROOT', '/api'),
+  h5PlayerScriptUrl: setting('H5_PLAYER_SCRIPT', '/vendor/polyv/player.js'),
+  h5PlayerSecondScriptUrl: setting('H5_PLAYER_SCRIPT_2', '/vendor/uni/webview-bridge.js'),
 
   /** The vendor's hosted web-player page and the video id the test screens fall back to. */
-  hostedPlayerPageUrl: setting('HOSTED_PLAYER_PAGE', 'http://127.0.0.1:18081/vendor/polyv/hosted-player.html'),
+  hostedPlayerPageUrl: setting(
+    'HOSTED_PLAYER_PAGE',
+    `${sameOriginOr('http://127.0.0.1:18081')}/vendor/polyv/resp/vod-player/latest/player.html`,
+  ),
   testVideoId: setting('TEST_VIDEO_ID', 'demo-vid-intro'),
 
   /** Customer-service chat address and the enterprise-training consult number. */
