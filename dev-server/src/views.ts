@@ -219,7 +219,7 @@ export function jobDetail(ctx: Ctx, userId: number | null, c: AnyCourse & { kind
       remainingSeats: c.remainingSeats, lessonCount, duration: c.hours, materialCount: c.materialCount, validDays: c.validDays,
       originalPrice: c.originalPrice, chapters: direct },
     { title: c.title, coverUrl: c.cover, students: c.studentCount, summary: c.subtitle, content: c.introduction,
-      suitable: c.suitable, learningOutcomes: c.gains, activityEndTime: c.promotionEnd ? fmt(c.promotionEnd) : null,
+      suitable: c.suitable, learningOutcomes: c.gains, activityEndTime: c.promotionEnd,
       stock: c.remainingSeats, hourCount: lessonCount, totalDuration: c.hours, resourceCount: c.materialCount,
       validityPeriod: c.validDays, marketPrice: c.originalPrice, catalog: direct },
     { title: c.title, image: c.cover, purchaseCount: c.studentCount, description: c.subtitle,

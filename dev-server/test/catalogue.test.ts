@@ -132,6 +132,8 @@ describe('course records with their alternative field names', () => {
   ])('sends job course %i with the fields %j', async (id, fields) => {
     const d = await data(`${API}/course/jobDetailFull/${id}`)
     for (const f of fields) expect(d).toHaveProperty(f)
+    if (id === 302) expect(typeof d.activityEndTime).toBe('number')
+    if (id === 301) expect(d.promotionEndTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(d.learningPath.length).toBeGreaterThan(0)
     expect(d.learningPath[0]).toMatchObject({ name: expect.any(String), nameWithIndex: expect.stringMatching(/^阶段1：/) })
     const course = d.learningPath[0].courses[0]
@@ -328,6 +330,8 @@ describe('experts, news, configuration', () => {
     try {
       const d = (await old.get(`${API}/app/config?platform=android&version=2.0.23`)).body.data
       expect(d).toMatchObject({ forceUpdate: true, forceUpdateVersion: '2.1.0', iosPayType: 'third_party', updateUrl: expect.stringMatching(/^http/) })
+      expect((await old.get(`${API}/app/config?platform=android&version=2.0.23-beta`)).body.data.forceUpdate).toBe(false)
+      expect((await old.get(`${API}/app/config?platform=android&version=2.10.0`)).body.data.forceUpdate).toBe(false)
     } finally {
       await old.app.close()
     }

@@ -127,6 +127,7 @@ describe('lesson completion and study views', () => {
     const list0 = (await s.get(`${API}/user/study/list?type=all&pageNum=1&pageSize=10`, token)).body.data
     expect(list0.map((x: any) => x.id)).toEqual([101, 103])
     expect(list0[0]).toMatchObject({ courseType: 'online', name: '个人理财基础：从零开始管好钱', teacher: '林知远', isCompleted: false })
+    expect(Number.isNaN(new Date(list0[0].lastStudyTime).getTime())).toBe(false)
 
     await report(rec(10501, 20, { playDuration: 20 }))
     const stats1 = (await s.get(`${API}/user/study/stats`, token)).body.data

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.js'
-import { bad, ok } from '../envelope.js'
+import { ok } from '../envelope.js'
 import { text, type Query } from '../input.js'
 
 /** Compares dotted versions numerically ("2.0.10" > "2.0.9"); a missing part counts as 0. */
@@ -18,10 +18,11 @@ export default async function appRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
   app.get('/app/config', async (req) => {
     const q = req.query as Query
     const platform = (text(q, 'platform', { max: 20 }) ?? '').toLowerCase()
-    const version = text(q, 'version', { max: 20 }) ?? ''
-    if (version && !/^\d{1,4}(\.\d{1,4}){0,3}$/.test(version)) throw bad('version 格式无效')
+    const version = text(q, 'version', { max: 40 }) ?? ''
+    // A version we cannot read (a pre-release tag, say) is never forced to update.
+    const readable = /^\d{1,4}(\.\d{1,4}){0,3}$/.test(version)
     const min = ctx.settings.minAppVersion
-    const forceUpdate = !!version && compareVersions(version, min) < 0
+    const forceUpdate = readable && compareVersions(version, min) < 0
     return ok({
       platform,
       iosPayType: ctx.settings.iosPayType,

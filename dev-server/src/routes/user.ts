@@ -124,7 +124,9 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       .map((e) => ({
         id: e.course.id, courseType: e.course.kind, cover: e.course.cover, name: e.course.title,
         teacher: teacherOf(ctx, e.course.teacherId)?.nickname ?? '',
-        progress: e.summary.progress ?? 0, isCompleted: e.completed, lastStudyTime: fmt(e.lastStudyTime),
+        progress: e.summary.progress ?? 0, isCompleted: e.completed,
+        // Read by the platform's own date parser, which takes slashes everywhere but dashes not on every phone.
+        lastStudyTime: fmt(e.lastStudyTime).replace(/-/g, '/'),
         completedLessonCount: e.summary.completedLessonCount, totalLessonCount: e.summary.totalLessonCount,
       }))
     return ok(slice(rows, p))

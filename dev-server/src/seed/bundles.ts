@@ -32,7 +32,7 @@ export function jobCourses(base: number): JobCourse[] {
         { name: '第二阶段', courseIds: [104] },
       ],
       directLessonIds: [], directChapterNames: [],
-      promotionEnd: null, remainingSeats: 0, hours: 8, materialCount: 0, validDays: 180,
+      promotionEnd: at(base, 1, 20, 0), remainingSeats: 0, hours: 8, materialCount: 0, validDays: 180,
       materials: [], relatedIds: [301],
     },
     {
