@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.js'
 import { requireUser } from '../auth.js'
 import { ApiError, bad, forbidden, notFound, ok } from '../envelope.js'
-import { int, pathId, text, type Query } from '../input.js'
+import { int, num, pathId, text, type Query } from '../input.js'
 import { applyPlayRecord, canOpen, courseSummary, lessonKind, markCompleted, progressOf, studyDays } from '../domain.js'
 import type { LessonProgress } from '../seed/types.js'
 import { fmt, fmtDate } from '../seed/time.js'
@@ -74,7 +74,7 @@ export default async function playRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const q = req.query as Query
     const courseId = int(q, 'courseId', { min: 1 })
     int(q, 'courseType', { min: 1, max: 4 })
-    const totalDuration = int(q, 'totalDuration', { min: 0, def: 0 })!
+    const totalDuration = num(q, 'totalDuration') ?? 0
     if (courseId !== undefined) {
       const course = store.course(courseId)
       if (!course) throw notFound('课程不存在')
