@@ -95,4 +95,10 @@ cat > "$OUT/pages/external-news.html" <<'HTML'
 <h1>外部资讯示例</h1><p>这是一篇外部链接资讯的演示页面。</p></body></html>
 HTML
 
+cat > "$OUT/pages/support-chat.html" <<'HTML'
+<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>在线客服</title></head><body style="font-family:sans-serif;padding:24px">
+<h1>在线客服</h1><p>演示服务器的客服页面替身：这里不会有真人回复。</p></body></html>
+HTML
+
 ls -la "$OUT"/*

@@ -87,6 +87,14 @@ describe('sample media', () => {
   })
 })
 
+describe('the customer-service page', () => {
+  it('answers the local build\'s chat address', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/support/chat.html' })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toContain('text/html')
+  })
+})
+
 describe('the office viewer stand-in', () => {
   it('is reachable on the server', async () => {
     const r = await s.app.inject({ method: 'GET', url: `/viewer/office?src=${encodeURIComponent('http://127.0.0.1:18081/media/docs/sample.docx')}` })

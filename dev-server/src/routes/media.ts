@@ -13,6 +13,9 @@ const missing = () => new ApiError(Code.notFound, '视频不存在', 404)
 export default async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const vodDir = path.join(ctx.settings.mediaDir, 'vod')
 
+  // The customer-service chat address of the local build points here.
+  app.get('/support/chat.html', async (_req, reply) => reply.sendFile('support-chat.html', path.join(ctx.settings.mediaDir, 'pages')))
+
   app.get('/media/vod/:file', async (req, reply) => {
     const file = String((req.params as Query).file)
     const m = /^([A-Za-z0-9_-]{1,80})\.mp4$/.exec(file)
