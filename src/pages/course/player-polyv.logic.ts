@@ -1,0 +1,349 @@
+import { reactive } from 'vue'
+import type { PlayRecord } from '@/api/types'
+import type { PlvPlayerMethods, PlvReply, PolyvVideoInfo } from '@/platform/polyv'
+
+export const DEFAULT_TITLE = '视频播放'
+export const SPEED_LIST = [0.5, 0.75, 1, 1.25, 1.5, 2] as const
+/** Play position, in seconds, that has to pass after the last report before the next one. */
+export const REPORT_INTERVAL = 30
+export const START_DELAY_MS = 500
+export const SEEK_DELAY_MS = 1000
+export const CLOSE_AFTER_COMPLETE_MS = 2000
+export const SEEK_STEP_SECONDS = 15
+const ERROR_TOAST_MS = 3000
+
+export const ERROR_MESSAGES: Record<number, string> = {
+  0: '未配置加密串',
+  1: '非法 vid',
+  2: '视频状态码错误',
+  3: '原生 SDK 错误',
+}
+
+const TAG = '[player-polyv]'
+
+export interface PlayerPolyvQuery {
+  vid?: string
+  title?: string
+  startTime?: string
+  courseId?: string
+  lessonId?: string
+  ts?: string
+  sign?: string
+  viewerId?: string
+  viewerName?: string
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** Minutes and seconds; minutes are not folded into hours (62:05). "00:00" for 0, nothing or below. */
+export function formatTime(value: unknown): string {
+  const v = typeof value === 'number' ? value : Number(value)
+  if (value === null || value === undefined || !Number.isFinite(v) || v <= 0) return '00:00'
+  return `${pad2(Math.floor(v / 60))}:${pad2(Math.floor(v % 60))}`
+}
+
+export function playErrorMessage(errCode: unknown, errEvent: unknown): string {
+  if (typeof errCode === 'number' && ERROR_MESSAGES[errCode] !== undefined) return ERROR_MESSAGES[errCode]
+  if (typeof errEvent === 'string' && errEvent !== '') return errEvent
+  return '播放出错'
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+function decodeOnce(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+export interface PlayerPolyvDeps {
+  /** The native view once it is attached; nothing while it is missing. */
+  view: () => PlvPlayerMethods | null | undefined
+  getVideoInfo: (vid: string) => Promise<PolyvVideoInfo>
+  reportProgress: (record: PlayRecord) => Promise<unknown>
+  markLessonCompleted: (lessonId: string) => Promise<unknown>
+  toast: (title: string, options?: { icon?: 'success' | 'none'; duration?: number }) => void
+  goBack: () => void
+  now?: () => number
+  setTimer?: (fn: () => void, ms: number) => unknown
+  clearTimer?: (timer: unknown) => void
+  logger?: Pick<Console, 'log' | 'warn' | 'error'>
+}
+
+/**
+ * The stand-alone native player: drives the vendor's view directly and reports the lesson itself
+ * each time the play position has moved 30 s past the last report.
+ */
+export function createPlayerPolyv(deps: PlayerPolyvDeps) {
+  const now = deps.now ?? (() => Date.now())
+  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
+  const clearTimer = deps.clearTimer ?? ((t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>))
+  const logger = deps.logger ?? console
+
+  const state = reactive({
+    vid: '',
+    title: DEFAULT_TITLE,
+    startTime: 0,
+    courseId: '',
+    lessonId: '',
+    ts: '',
+    sign: '',
+    viewerId: '',
+    viewerName: '',
+    isEncrypted: false,
+    isPlaying: false,
+    isLoading: true,
+    prepared: false,
+    currentPosition: 0,
+    duration: 0,
+    speed: 1 as number,
+    lastReportPosition: 0,
+    reportInterval: REPORT_INTERVAL,
+    playStartTime: 0,
+    accumulatedDuration: 0,
+  })
+
+  let closed = false
+  const timers = new Set<unknown>()
+  function later(fn: () => void, ms: number) {
+    const handle = setTimer(() => {
+      timers.delete(handle)
+      if (!closed) fn()
+    }, ms)
+    timers.add(handle)
+  }
+
+  function progressPercent(): number {
+    if (!(state.duration > 0)) return 0
+    return Math.min(100, (state.currentPosition / state.duration) * 100)
+  }
+
+  function onLoad(query: PlayerPolyvQuery = {}) {
+    state.vid = text(query.vid)
+    state.title = query.title === undefined || query.title === null ? DEFAULT_TITLE : decodeOnce(String(query.title))
+    const start = Number.parseInt(text(query.startTime), 10)
+    state.startTime = Number.isNaN(start) ? 0 : start
+    state.courseId = text(query.courseId)
+    state.lessonId = text(query.lessonId)
+    state.ts = text(query.ts)
+    state.sign = text(query.sign)
+    state.viewerId = text(query.viewerId)
+    state.viewerName = decodeOnce(text(query.viewerName))
+    state.isEncrypted = state.ts !== '' && state.sign !== ''
+    logger.log(TAG, 'onLoad', JSON.stringify({
+      vid: state.vid,
+      title: state.title,
+      startTime: state.startTime,
+      courseId: state.courseId,
+      lessonId: state.lessonId,
+    }))
+    deps.getVideoInfo(state.vid).then(
+      (info) => {
+        if (closed) return
+        if (info && !info.errMsg) {
+          state.duration = Number(info.duration) > 0 ? Number(info.duration) : 0
+        } else {
+          logger.warn(TAG, '获取视频信息失败:', info?.errMsg)
+        }
+      },
+      (err) => logger.warn(TAG, '获取视频信息失败:', err),
+    )
+  }
+
+  function onReady() {
+    later(playVideo, START_DELAY_MS)
+  }
+
+  function playVideo() {
+    const view = deps.view()
+    if (!view) {
+      logger.warn(TAG, '播放器组件未就绪')
+      return
+    }
+    state.isLoading = true
+    view.setVid({ vid: state.vid, level: 0 }, (reply?: PlvReply) => {
+      if (closed) return
+      state.isLoading = false
+      if (reply?.errMsg) {
+        deps.toast(String(reply.errMsg), { icon: 'none' })
+        return
+      }
+      if (state.startTime > 0) later(() => deps.view()?.seekTo({ seconds: state.startTime }), SEEK_DELAY_MS)
+    })
+  }
+
+  function endSegment() {
+    if (state.playStartTime > 0) {
+      state.accumulatedDuration += Math.floor((now() - state.playStartTime) / 1000)
+      state.playStartTime = 0
+    }
+  }
+
+  function onPlayStatus(event: { playbackState?: string; preparedToPlay?: boolean } | undefined) {
+    const e = event ?? {}
+    state.prepared = e.preparedToPlay === true
+    if (!state.prepared) {
+      state.isPlaying = false
+      return
+    }
+    switch (e.playbackState) {
+      case 'start':
+        state.isPlaying = true
+        state.playStartTime = now()
+        break
+      case 'pause':
+      case 'stop':
+        state.isPlaying = false
+        endSegment()
+        break
+      case 'complete':
+        state.isPlaying = false
+        endSegment()
+        onVideoComplete()
+        break
+      default:
+        break
+    }
+  }
+
+  function onPlayError(event: { errCode?: number; errEvent?: string } | undefined) {
+    const e = event ?? {}
+    state.isLoading = false
+    logger.error(TAG, '播放错误:', JSON.stringify({ errCode: e.errCode, errEvent: e.errEvent }))
+    deps.toast(`播放错误: ${playErrorMessage(e.errCode, e.errEvent)}`, { icon: 'none', duration: ERROR_TOAST_MS })
+  }
+
+  function onPositionChange(event: { currentPosition?: number } | undefined) {
+    const p = Number(event?.currentPosition)
+    state.currentPosition = Number.isFinite(p) ? p : 0
+    if (state.currentPosition - state.lastReportPosition >= state.reportInterval) {
+      void doReportProgress()
+      state.lastReportPosition = state.currentPosition
+    }
+  }
+
+  /**
+   * One record of the seconds watched since the last one. The seconds leave the counters when their
+   * record is sent and come back only if it fails, so two reports on their way at once (a hide right
+   * after a position trigger) never carry the same seconds.
+   */
+  function doReportProgress(): Promise<void> {
+    if (!state.courseId || !state.lessonId) return Promise.resolve()
+    const t = now()
+    const running = state.isPlaying && state.playStartTime > 0 ? Math.floor((t - state.playStartTime) / 1000) : 0
+    const watched = state.accumulatedDuration + running
+    const record: PlayRecord = {
+      courseId: state.courseId,
+      lessonId: state.lessonId,
+      courseType: 1,
+      fileType: 'video',
+      progress: Math.floor(state.currentPosition),
+      totalDuration: state.duration,
+      playDuration: Math.max(1, watched),
+      deviceType: 'mobile',
+    }
+    state.accumulatedDuration = 0
+    if (state.isPlaying && state.playStartTime > 0) state.playStartTime = t
+    logger.log(TAG, '上报进度', JSON.stringify(record))
+    return deps.reportProgress(record).then(
+      () => {
+        logger.log(TAG, '进度上报成功')
+      },
+      (err) => {
+        // Those seconds go with the next report; there is no queue and no retry.
+        state.accumulatedDuration += watched
+        logger.warn(TAG, '进度上报失败:', JSON.stringify(err ?? null))
+      },
+    )
+  }
+
+  function onVideoComplete() {
+    void doReportProgress()
+    if (state.lessonId) {
+      deps.markLessonCompleted(state.lessonId).catch(() => {
+        /* the lesson's state is the server's; a failed mark changes nothing here */
+      })
+    }
+    deps.toast('播放完成', { icon: 'success' })
+    later(() => deps.goBack(), CLOSE_AFTER_COMPLETE_MS)
+  }
+
+  function ready(): PlvPlayerMethods | null {
+    const view = deps.view()
+    return view && state.prepared ? view : null
+  }
+
+  function togglePlay() {
+    const view = ready()
+    if (!view) return
+    if (state.isPlaying) view.pause()
+    else view.start()
+  }
+
+  function seekBackward() {
+    ready()?.rewind({ seconds: SEEK_STEP_SECONDS })
+  }
+
+  function seekForward() {
+    ready()?.forward({ seconds: SEEK_STEP_SECONDS })
+  }
+
+  function changeSpeed() {
+    const view = ready()
+    if (!view) return
+    const index = SPEED_LIST.indexOf(state.speed as (typeof SPEED_LIST)[number])
+    state.speed = SPEED_LIST[(index + 1) % SPEED_LIST.length]
+    view.setSpeed({ speed: state.speed }, (reply?: PlvReply) => {
+      if (reply?.errMsg && !closed) deps.toast(String(reply.errMsg), { icon: 'none' })
+    })
+  }
+
+  function toggleFullscreen() {
+    deps.view()?.changeToLandscape()
+  }
+
+  function onShow() {
+    if (state.prepared) deps.view()?.start()
+  }
+
+  function onHide() {
+    deps.view()?.pause()
+    void doReportProgress()
+  }
+
+  function onUnload() {
+    deps.view()?.stop()
+    void doReportProgress()
+    // Nothing of this screen may act once it is gone, least of all the back after completion.
+    closed = true
+    for (const t of timers) clearTimer(t)
+    timers.clear()
+  }
+
+  return {
+    state,
+    progressPercent,
+    onLoad,
+    onReady,
+    onShow,
+    onHide,
+    onUnload,
+    playVideo,
+    onPlayStatus,
+    onPlayError,
+    onPositionChange,
+    doReportProgress,
+    togglePlay,
+    seekBackward,
+    seekForward,
+    changeSpeed,
+    toggleFullscreen,
+    goBack: () => deps.goBack(),
+  }
+}
+
+export type PlayerPolyv = ReturnType<typeof createPlayerPolyv>
