@@ -1,24 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startHarness, type AppPage, type Harness } from './harness'
+import { describe, expect, it } from 'vitest'
+import { useHarness } from './harness'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(async () => {
-  await h.reset()
-})
+const h = useHarness()
 
 const ARTICLE = 'https://news.quillora.example/article?id=7&from=app'
-
-/**
- * Script errors of the app itself. The harness's store-seeding script also runs inside the web
- * view's cross-origin frame, where sessionStorage is off limits; that one is not ours.
- */
-const appErrors = (app: AppPage) => app.errors.filter((e) => !e.includes("read the 'sessionStorage' property"))
 
 describe('legal-document screen', () => {
   it('shows the policy under the decoded title, the agreement by default, and goes home when it is alone', async () => {
@@ -37,7 +22,7 @@ describe('legal-document screen', () => {
     await app.page.locator('.agreement__back').click()
     // The home tab is the entry screen, so its address may be the bare root.
     await expect.poll(() => app.page.url()).toMatch(/#\/(pages\/home\/index)?$/)
-    expect(appErrors(app)).toEqual([])
+    expect(app.errors).toEqual([])
     await app.close()
   })
 })
@@ -67,7 +52,7 @@ describe('in-app web page screen', () => {
     const box = await frame.boundingBox()
     expect(box?.height).toBeGreaterThan(600)
     expect(await app.page.frameLocator('.webpage__body iframe').locator('h1').innerText()).toBe('外部文章')
-    expect(appErrors(app)).toEqual([])
+    expect(app.errors).toEqual([])
     await app.close()
   })
 
@@ -106,7 +91,7 @@ describe('forced-update screen', () => {
     await toast.waitFor({ state: 'visible' })
     expect((await toast.innerText()).trim()).toBe('未配置更新地址')
     expect(app.page.url()).toContain('#/pages/force-update/index')
-    expect(appErrors(app)).toEqual([])
+    expect(app.errors).toEqual([])
     await app.close()
   })
 

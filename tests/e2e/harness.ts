@@ -8,6 +8,8 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import type { Fault as FaultSpec } from '../../dev-server/src/faults'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 /** The browser build under test; `QLR_H5_DIR` points elsewhere when several builds live side by side. */
@@ -33,15 +35,7 @@ export function encodeStoreValue(value: unknown): string {
   return JSON.stringify({ type: typeof value === 'object' ? 'object' : typeof value, data: value })
 }
 
-export interface FaultSpec {
-  method?: string
-  path: string
-  code?: number
-  msg?: string
-  delayMs?: number
-  drop?: boolean
-  times?: number
-}
+export type { FaultSpec }
 
 export interface OpenOptions {
   /** Device-store entries present before the app starts. */
@@ -64,6 +58,9 @@ export interface AppPage {
   close(): Promise<void>
 }
 
+/** The seeded learner with a phone and a password. */
+export const DEMO_LEARNER = { userId: '10001', mobile: '13800000001', password: 'demo123456' }
+
 export interface Harness {
   baseUrl: string
   browser: Browser
@@ -72,6 +69,10 @@ export interface Harness {
   fault(spec: FaultSpec): Promise<void>
   clearFaults(): Promise<void>
   api<T = any>(method: string, url: string, body?: unknown, token?: string): Promise<T>
+  /** Logs a learner in by password through the API and answers the token. */
+  login(learner?: { mobile: string; password: string }): Promise<string>
+  /** Progress records the server stored, filtered by the given fields. */
+  playRecords(filter: { lessonId?: string | number; userId?: string | number }): Promise<any[]>
   newPage(opts?: OpenOptions): Promise<AppPage>
   close(): Promise<void>
 }
@@ -175,9 +176,26 @@ export async function startHarness(): Promise<Harness> {
     }
   }
 
+  async function login(learner = DEMO_LEARNER): Promise<string> {
+    const res = await api<{ code: number; msg: string; data?: { token: string } }>('POST', '/api/mobile/user/login', {
+      mobile: learner.mobile,
+      loginType: 'password',
+      password: learner.password,
+    })
+    if (res.code !== 200 || !res.data?.token) throw new Error(`demo login failed: ${res.code} ${res.msg}`)
+    return res.data.token
+  }
+
+  async function playRecords(filter: { lessonId?: string | number; userId?: string | number }): Promise<any[]> {
+    const qs = new URLSearchParams(Object.entries(filter).map(([k, v]) => [k, String(v)])).toString()
+    return (await api<{ data: any[] }>('GET', `/__test__/state/play-records?${qs}`)).data
+  }
+
   return {
     baseUrl,
     browser,
+    login,
+    playRecords,
     reset: async () => void (await api('POST', '/__test__/reset')),
     fault: async (spec) => void (await api('POST', '/__test__/faults', spec)),
     clearFaults: async () => void (await api('DELETE', '/__test__/faults')),
@@ -188,4 +206,27 @@ export async function startHarness(): Promise<Harness> {
       await server.close()
     },
   }
+}
+
+/**
+ * One harness for a test file: started before its tests, closed after them, and reset to the seed
+ * before each test. The returned object forwards to the running harness.
+ */
+export function useHarness(): Harness {
+  let current: Harness | undefined
+  beforeAll(async () => {
+    current = await startHarness()
+  })
+  afterAll(async () => {
+    await current?.close()
+  })
+  beforeEach(async () => {
+    await current?.reset()
+  })
+  return new Proxy({} as Harness, {
+    get(_target, key) {
+      if (!current) throw new Error('the harness is not started yet')
+      return current[key as keyof Harness]
+    },
+  })
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { useHarness } from './harness'
 
 /**
  * The full-screen player screen over the home tab, against the demo server: lesson 10101 of course
@@ -8,39 +8,18 @@ import { startHarness, type Harness } from './harness'
  */
 const LESSON = { vid: 'demo-vid-intro', courseId: 101, lessonId: 10101, duration: 40 }
 const CONTINUE_AT = 12
-const DEMO = { mobile: '13800000001', password: 'demo123456' }
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(async () => {
-  await h.reset()
-})
-
-async function loginToken(): Promise<string> {
-  const res = await h.api<{ code: number; data: { token: string } }>('POST', '/api/mobile/user/login', {
-    mobile: DEMO.mobile,
-    loginType: 'password',
-    password: DEMO.password,
-  })
-  expect(res.code).toBe(200)
-  return res.data.token
-}
+const h = useHarness()
 
 async function records(): Promise<Array<{ lessonId: number; progress: number; playDuration: number }>> {
-  const res = await h.api<{ data: any[] }>('GET', `/__test__/state/play-records?lessonId=${LESSON.lessonId}`)
-  return res.data
+  return h.playRecords({ lessonId: LESSON.lessonId })
 }
 
 const videoTime = (page: Page) =>
   page.evaluate(() => (document.querySelector('.plv-player video') as HTMLVideoElement | null)?.currentTime ?? -1)
 
 it('starts at the continue position, reports while playing, and closes 300 ms after leaving full screen', async () => {
-  const token = await loginToken()
+  const token = await h.login()
   // The seed may hold earlier records of the lesson: only the ones after this count.
   const seeded = (await records()).length
   const fresh = async () => (await records()).slice(seeded)

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startHarness, type Harness } from './harness'
+import { expect, it } from 'vitest'
+import { useHarness } from './harness'
 
 /**
  * The browser build's stand-in of the vendor's video view, placed by the full-screen player screen:
  * it loads the demo server's media for the video id and plays it.
  */
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
+const h = useHarness()
 
 it('plays the sample video of a video id in the plv-player stand-in', async () => {
   const app = await h.newPage()

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { startHarness, type AppPage, type Harness } from './harness'
+import { DEMO_LEARNER, useHarness, type AppPage } from './harness'
 
 /**
  * The lesson preview over the course detail screen, against the demo server. Course 101 of the seed
@@ -9,28 +9,9 @@ import { startHarness, type AppPage, type Harness } from './harness'
  */
 const COURSE = '101'
 const LESSON = { audio: '10103', pdf: '10105', pptx: '10107' }
-const DEMO = { mobile: '13800000001', password: 'demo123456', userId: '10001', fullCoupon: 705 }
+const DEMO = { userId: DEMO_LEARNER.userId, fullCoupon: 705 }
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(async () => {
-  await h.reset()
-})
-
-async function loginToken(): Promise<string> {
-  const res = await h.api<{ code: number; data: { token: string } }>('POST', '/api/mobile/user/login', {
-    mobile: DEMO.mobile,
-    loginType: 'password',
-    password: DEMO.password,
-  })
-  expect(res.code).toBe(200)
-  return res.data.token
-}
+const h = useHarness()
 
 /** The learner takes course 101 with the full-value coupon, so every lesson of it is open. */
 async function ownCourse(token: string) {
@@ -88,13 +69,12 @@ async function previewOverDetail(app: AppPage, url: string) {
 const isRecord = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/mobile/play/record'
 
 async function storedRecords(lessonId: string) {
-  const res = await h.api<{ data: any[] }>('GET', `/__test__/state/play-records?userId=${DEMO.userId}&lessonId=${lessonId}`)
-  return res.data
+  return h.playRecords({ userId: DEMO.userId, lessonId })
 }
 
 describe('lesson preview', () => {
   it('frames a PowerPoint lesson in the office viewer and reports its reading on system back, marking nothing below', async () => {
-    const token = await loginToken()
+    const token = await h.login()
     await ownCourse(token)
     const app = await h.newPage({ store: { 'Admin-Token': token } })
     const fileUrl = `${h.baseUrl}/media/docs/sample.pptx`
@@ -145,7 +125,7 @@ describe('lesson preview', () => {
   })
 
   it('marks a PDF lesson as read', async () => {
-    const token = await loginToken()
+    const token = await h.login()
     const app = await h.newPage({ store: { 'Admin-Token': token } })
     await previewOverDetail(app, previewUrl(LESSON.pdf, '2.2 理财讲义', `${h.baseUrl}/media/docs/sample.pdf`, 'pdf'))
     await app.page.waitForSelector('.preview__pdf')

@@ -1,38 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { startHarness, type AppPage, type Harness } from './harness'
+import { useHarness, type AppPage } from './harness'
 
 /**
  * The stand-alone player screens against the demo server: lesson 10101 of course 101 is the free
  * introduction video ("demo-vid-intro", 40 s long).
  */
 const LESSON = { vid: 'demo-vid-intro', courseId: 101, lessonId: 10101, duration: 40 }
-const DEMO = { mobile: '13800000001', password: 'demo123456' }
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(async () => {
-  await h.reset()
-})
-
-async function loginToken(): Promise<string> {
-  const res = await h.api<{ code: number; data: { token: string } }>('POST', '/api/mobile/user/login', {
-    mobile: DEMO.mobile,
-    loginType: 'password',
-    password: DEMO.password,
-  })
-  expect(res.code).toBe(200)
-  return res.data.token
-}
+const h = useHarness()
 
 async function records(): Promise<Array<{ lessonId: number; progress: number; playDuration: number }>> {
-  const res = await h.api<{ data: any[] }>('GET', `/__test__/state/play-records?lessonId=${LESSON.lessonId}`)
-  return res.data
+  return h.playRecords({ lessonId: LESSON.lessonId })
 }
 
 /** Pushes a route over the home tab, so that going back lands there. */
@@ -57,7 +36,7 @@ async function ensurePlaying(target: Page | Frame, selector: string) {
 
 describe('HTML5 player screen', () => {
   it('plays the lesson through the vendor stand-in, reports through the shared tracker and marks the course on closing', async () => {
-    const token = await loginToken()
+    const token = await h.login()
     const app = await h.newPage({ store: { 'Admin-Token': token } })
     const before = (await records()).length
     try {
@@ -122,7 +101,7 @@ const shownSeconds = async (app: AppPage) => {
 
 describe('local player page in the phone app\'s form', () => {
   it('reports the progress to the server itself, at most once per 5 s', async () => {
-    const token = await loginToken()
+    const token = await h.login()
     const app = await h.newPage()
     const before = (await records()).length
     try {
@@ -219,7 +198,7 @@ describe('audio player screen', () => {
 
 describe('stand-alone native player screen', () => {
   it('plays the lesson from its start time and reports once the position is 30 s past the last report', async () => {
-    const token = await loginToken()
+    const token = await h.login()
     const app = await h.newPage({ store: { 'Admin-Token': token } })
     const before = (await records()).length
     try {
