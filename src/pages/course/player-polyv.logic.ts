@@ -251,6 +251,8 @@ export function createPlayerPolyv(deps: PlayerPolyvDeps) {
     logger.log(TAG, '上报进度', JSON.stringify(record))
     return deps.reportProgress(record).then(
       () => {
+        // A segment left open by a status that was not prepared ends with a successful report.
+        if (!state.isPlaying) state.playStartTime = 0
         logger.log(TAG, '进度上报成功')
       },
       (err) => {

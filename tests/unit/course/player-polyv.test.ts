@@ -205,6 +205,19 @@ describe('stand-alone native player', () => {
     expect(records.at(-1)!.playDuration).toBe(3)
   })
 
+  it('a successful report while not playing closes a segment that a status not prepared left open', async () => {
+    const { screen, records, status } = setup()
+    screen.onLoad(QUERY)
+    status('start')
+    vi.advanceTimersByTime(5000)
+    status('start', false)
+    await screen.doReportProgress()
+    vi.advanceTimersByTime(60000)
+    status('pause')
+    await screen.doReportProgress()
+    expect(records.map((r) => r.playDuration)).toEqual([1, 1])
+  })
+
   it('two reports on their way at once never carry the same seconds', async () => {
     const { screen, records, status, at } = setup()
     screen.onLoad(QUERY)
