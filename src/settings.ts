@@ -64,8 +64,8 @@ export const settings = {
   /** Where the browser stand-in of the native video view finds a video id's media. */
   polyvMediaBase: setting('POLYV_MEDIA_BASE', '/media/vod/'),
 
-  /** Online office-document viewer, and the host of the second viewer it may hand over to. */
-  officeViewerUrl: setting('OFFICE_VIEWER_URL', `${sameOriginOr('http://127.0.0.1:18081')}/viewer/office?src=`),
+  /** Online office-document viewer (scheme and host), and the host of the second viewer it may hand over to. */
+  officeViewerUrl: setting('OFFICE_VIEWER_URL', sameOriginOr('http://127.0.0.1:18081')),
   officeViewerSecondHost: setting('OFFICE_VIEWER_SECOND_HOST', 'docs.quillora.example'),
 
   /**

@@ -97,7 +97,7 @@ describe('the customer-service page', () => {
 
 describe('the office viewer stand-in', () => {
   it('is reachable on the server', async () => {
-    const r = await s.app.inject({ method: 'GET', url: `/viewer/office?src=${encodeURIComponent('http://127.0.0.1:18081/media/docs/sample.docx')}` })
+    const r = await s.app.inject({ method: 'GET', url: `/op/embed.aspx?src=${encodeURIComponent('http://127.0.0.1:18081/media/docs/sample.docx')}` })
     expect(r.statusCode).toBe(200)
     expect(r.body).toContain('sample.docx')
   })

@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const get = (src?: string) =>
-  app.inject({ method: 'GET', url: src === undefined ? '/viewer/office' : `/viewer/office?src=${encodeURIComponent(src)}` })
+  app.inject({ method: 'GET', url: src === undefined ? '/op/embed.aspx' : `/op/embed.aspx?src=${encodeURIComponent(src)}` })
 
 describe('office viewer stand-in', () => {
   it('names the document and links it', async () => {

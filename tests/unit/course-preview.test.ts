@@ -16,7 +16,8 @@ import {
   type PreviewLesson,
 } from '@/pages/course/preview.logic'
 
-const viewer = { officeViewerUrl: 'https://office.viewer.test/op/embed.aspx?src=', officeViewerSecondHost: 'docs.viewer2.test' }
+const viewer = { officeViewerUrl: 'https://office.viewer.test', officeViewerSecondHost: 'docs.viewer2.test' }
+const viewerPage = 'https://office.viewer.test/op/embed.aspx?src='
 const silentLog = { log: () => {}, error: () => {} }
 
 /** Fakes for every collaborator; each records what the screen asked of it. */
@@ -35,7 +36,6 @@ function fakeDeps(over: { below?: Record<string, any> | null; statusBar?: number
     fullscreen: [] as boolean[],
     portrait: 0,
     back: 0,
-    backOrHome: 0,
   }
   const below = over.below === undefined ? { route: 'pages/course/detail' } : over.below
   const control = {
@@ -56,7 +56,6 @@ function fakeDeps(over: { below?: Record<string, any> | null; statusBar?: number
       redirectTo: (url) => (calls.redirects.push(url), control.redirect()),
       screenBelow: () => below ?? undefined,
       back: () => void calls.back++,
-      backOrHome: () => void calls.backOrHome++,
     },
     feedback: {
       toast: (title, icon) => void calls.toasts.push(icon ? { title, icon } : { title }),
@@ -180,14 +179,14 @@ describe('previewUrl', () => {
     ['https://a.test/deck 1.pptx?v=2&k=3', 'pptx', 'viewer'],
     ['https://a.test/sheet.xls', 'document', 'viewer'],
   ])('%s (%s) → %s', (url, fileType, expected) => {
-    const want = expected === 'same' ? url : expected === 'viewer' ? viewer.officeViewerUrl + encodeURIComponent(url) : expected
+    const want = expected === 'same' ? url : expected === 'viewer' ? viewerPage + encodeURIComponent(url) : expected
     expect(buildPreviewUrl(url, fileType, viewer)).toBe(want)
   })
 
   it('wraps files that share a host with the viewer when they are not the viewer page', () => {
-    const local = { officeViewerUrl: 'http://127.0.0.1:18081/viewer/office?src=', officeViewerSecondHost: 'docs.viewer2.test' }
+    const local = { officeViewerUrl: 'http://127.0.0.1:18081', officeViewerSecondHost: 'docs.viewer2.test' }
     const file = 'http://127.0.0.1:18081/media/docs/sample.pptx'
-    expect(buildPreviewUrl(file, 'pptx', local)).toBe(`http://127.0.0.1:18081/viewer/office?src=${encodeURIComponent(file)}`)
+    expect(buildPreviewUrl(file, 'pptx', local)).toBe(`http://127.0.0.1:18081/op/embed.aspx?src=${encodeURIComponent(file)}`)
   })
 })
 
@@ -245,7 +244,7 @@ describe('the screen: loading and reading progress', () => {
   it('a document leaves loading after 500 ms and gains 10 % every 5 s, up to 100', async () => {
     const { s, screen } = open({ ...lessonQuery, fileType: 'pptx', fileUrl: 'https://a.test/a.pptx' })
     expect(s.isLoading).toBe(true)
-    expect(screen.previewUrl.value).toBe(viewer.officeViewerUrl + encodeURIComponent('https://a.test/a.pptx'))
+    expect(screen.previewUrl.value).toBe(viewerPage + encodeURIComponent('https://a.test/a.pptx'))
     await vi.advanceTimersByTimeAsync(500)
     expect(s.isLoading).toBe(false)
     await vi.advanceTimersByTimeAsync(14_500)
@@ -437,7 +436,7 @@ describe('the screen: closing and the mark below', () => {
     screen.closePreview()
     screen.onUnload()
     expect(below).toMatchObject({ needRefreshProgress: true })
-    expect([calls.back, calls.backOrHome, calls.reports.length]).toEqual([1, 0, 1])
+    expect([calls.back, calls.reports.length]).toEqual([1, 1])
   })
 
   it('writes the mark on the page instance the stack holds', () => {
@@ -454,10 +453,10 @@ describe('the screen: closing and the mark below', () => {
     expect(calls.reports).toHaveLength(1)
   })
 
-  it('with no screen below there is no mark; the close falls back to the home tab', () => {
+  it('with no screen below there is no mark; the close only asks the page stack to go back', () => {
     const { screen, calls } = open({}, { below: null })
     screen.closePreview()
-    expect([calls.back, calls.backOrHome]).toEqual([0, 1])
+    expect(calls.back).toBe(1)
   })
 
   it('full screen turns on once and is turned off when the screen ends', () => {

@@ -1,5 +1,5 @@
 /**
- * Stand-in for the online office-document viewer: the app frames `/viewer/office?src=<address>`
+ * Stand-in for the online office-document viewer: the app frames `/op/embed.aspx?src=<address>`
  * for Word, Excel and PowerPoint lessons. It cannot render office files; it names the document and
  * links it, so the frame shows a page instead of nothing.
  */
@@ -53,7 +53,7 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
 }
 
 export default async function viewerRoutes(app: FastifyInstance) {
-  app.get('/viewer/office', async (req, reply) => {
+  app.get('/op/embed.aspx', async (req, reply) => {
     const src = (req.query as Record<string, unknown> | undefined)?.src
     const url = parseDocumentAddress(src)
     if (!url) {

@@ -4,7 +4,6 @@ import type { ApiResponse } from '@/utils/request'
 import type { CourseDetail, PlayRecord } from '@/api/types'
 import { getCourseDetail } from '@/api/course'
 import { markLessonCompleted, reportProgress } from '@/api/play'
-import { goBackOrHome } from '@/utils/navigation'
 import { isHttpUrl } from '@/utils/url-safety'
 import { documentOpenerService } from '@/platform/document-opener'
 import { shareService } from '@/platform/share'
@@ -118,20 +117,23 @@ export function isImageResource(fileType: string, fileUrl: string): boolean {
   return IMAGE_EXT.test(u) && !OFFICE_OR_PDF_EXT.test(u)
 }
 
+/** The office viewer's embedding page; the percent-encoded file address follows it. */
+export const OFFICE_VIEWER_PAGE = '/op/embed.aspx?src='
+
 export interface ViewerSettings {
-  /** The office viewer's address, to which the percent-encoded file address is appended. */
+  /** The office viewer's scheme and host, before `OFFICE_VIEWER_PAGE`. */
   officeViewerUrl: string
   /** Host of a second document viewer whose addresses are loaded as they are. */
   officeViewerSecondHost: string
 }
 
 /**
- * The office viewer as it appears in an address: its address without the query. The viewer may
- * share its host with the files it shows (the demo server serves both), so its host alone would
- * mistake every file there for a viewer page.
+ * The office viewer as it appears in an address: its embedding page. The viewer may share its host
+ * with the files it shows (the demo server serves both), so its host alone would mistake every file
+ * there for a viewer page.
  */
 function viewerPageAddress(officeViewerUrl: string): string {
-  return officeViewerUrl.split('?')[0]
+  return officeViewerUrl ? officeViewerUrl + OFFICE_VIEWER_PAGE.split('?')[0] : ''
 }
 
 /** The address the document web view loads. */
@@ -143,7 +145,7 @@ export function buildPreviewUrl(fileUrl: string, fileType: string, viewer: Viewe
   }
   const u = fileUrl.toLowerCase()
   if (fileType === 'pdf' || u.includes('.pdf')) return fileUrl
-  if (OFFICE_SUBSTRINGS.some((ext) => u.includes(ext))) return viewer.officeViewerUrl + encodeURIComponent(fileUrl)
+  if (OFFICE_SUBSTRINGS.some((ext) => u.includes(ext))) return viewer.officeViewerUrl + OFFICE_VIEWER_PAGE + encodeURIComponent(fileUrl)
   return fileUrl
 }
 
@@ -307,8 +309,6 @@ export interface PreviewNavigation {
   screenBelow(): Record<string, any> | undefined
   /** One step back. */
   back(): void
-  /** Back, or the home tab when nothing lies below. */
-  backOrHome(): void
 }
 
 export interface PreviewFeedback {
@@ -548,12 +548,8 @@ export function createPreviewScreen(deps: PreviewDeps) {
 
   function closePreview() {
     const below = navigation.screenBelow()
-    if (below) {
-      ;(below.$vm ?? below).needRefreshProgress = true
-      navigation.back()
-    } else {
-      navigation.backOrHome()
-    }
+    if (below) (below.$vm ?? below).needRefreshProgress = true
+    navigation.back()
   }
 
   function toggleFullscreen() {
@@ -684,7 +680,6 @@ export function createPreviewDeps(): PreviewDeps {
         return pages.length >= 2 ? pages[pages.length - 2] : undefined
       },
       back: () => void uni.navigateBack({ delta: 1 }),
-      backOrHome: () => goBackOrHome(),
     },
     feedback: {
       toast: (title, icon = 'none') => uni.showToast({ title, icon }),
