@@ -87,6 +87,6 @@ export const settings = {
   testVideoId: setting('TEST_VIDEO_ID', 'demo-vid-intro'),
 
   /** Customer-service chat address and the enterprise-training consult number. */
-  customerServiceUrl: setting('CUSTOMER_SERVICE_URL', 'http://127.0.0.1:18081/support/chat.html'),
+  customerServiceChatUrl: setting('CUSTOMER_SERVICE_URL', `${sameOriginOr('http://127.0.0.1:18081')}/support/chat.html`),
   enterpriseConsultPhone: setting('ENTERPRISE_PHONE', '400-000-0000'),
 }

@@ -50,7 +50,7 @@ export function openCourseDetail(courseType: CourseType | string | null | undefi
 
 /** The customer-service chat opens in the system browser; a failure to open is not shown. */
 export function openCustomerService(): void {
-  openInSystemBrowser(settings.customerServiceUrl).catch((err) => {
+  openInSystemBrowser(settings.customerServiceChatUrl).catch((err) => {
     console.warn('[customer-service] 打开失败:', err)
   })
 }

@@ -135,7 +135,7 @@ describe('floating buttons', () => {
     expect(button.classes()).toEqual(expect.arrayContaining(['float-customer-service--show', 'has-pulse']))
     expect(button.text()).toContain('客服')
     await button.trigger('click')
-    await vi.waitFor(() => expect(browser.opened).toEqual([settings.customerServiceUrl]))
+    await vi.waitFor(() => expect(browser.opened).toEqual([settings.customerServiceChatUrl]))
     expect(wrapper.find('.float-customer-service').classes()).not.toContain('has-pulse')
   })
 

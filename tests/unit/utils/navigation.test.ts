@@ -62,7 +62,7 @@ describe('system browser', () => {
     systemBrowserService.use(browser.service)
     openCustomerService()
     await Promise.resolve()
-    expect(browser.opened).toEqual([settings.customerServiceUrl])
+    expect(browser.opened).toEqual([settings.customerServiceChatUrl])
   })
 
   it('a failure to open stays quiet', async () => {
