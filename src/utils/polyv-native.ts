@@ -230,12 +230,12 @@ export function createPolyvNative(deps: PolyvNativeDeps = {}) {
       let settled = false
       let timer: ReturnType<typeof setTimeout> | undefined
       let release: () => void = () => {}
-      const finish = (result: PolyvSetupResult) => {
+      const finish = (result: PolyvSetupResult, keepMasking = false) => {
         if (settled) return
         settled = true
         clearTimeout(timer)
         const safe = maskRecord(result)
-        release()
+        if (!keepMasking) release()
         resolve(safe)
       }
       try {
@@ -269,13 +269,15 @@ export function createPolyvNative(deps: PolyvNativeDeps = {}) {
             }
           } finally {
             finish(answer ? answer : { isSuccess: false, errMsg: '回调返回空' })
+            release()
           }
         }
         // A plugin that never calls back must not hold up the plays waiting on this set-up.
         timer = setTimeout(() => {
           if (settled) return
           error(`[polyv-native] initConfig: ${PLUGIN_ANSWER_TIMEOUT_TEXT}`)
-          finish({ isSuccess: false, errMsg: PLUGIN_ANSWER_TIMEOUT_TEXT })
+          // The plugin may still answer, and its answer may echo the account: keep masking until then.
+          finish({ isSuccess: false, errMsg: PLUGIN_ANSWER_TIMEOUT_TEXT }, true)
         }, pluginAnswerTimeoutMs)
         ;(configModule[method] as (o: unknown, cb: typeof callback) => void)(record, callback)
         log('[polyv-native] initConfig: 原生插件调用已发起')

@@ -361,4 +361,16 @@ describe('the vendor account values', () => {
     // The presence line still tells which fields came.
     expect(logged.some((l) => l.includes('配置解析成功') && l.includes('appSecret:有'))).toBe(true)
   })
+
+  it('stay out of the log when the plugin answers only after the set-up has given up on it', async () => {
+    const echo = `bad token ${ACCOUNT.readToken}`
+    plugin.script('setToken', { answer: 'fail', errMsg: echo, delayMs: 12_000 })
+    expect((await run(bridge.initPolyvSdk(), 10_000)).errMsg).toBe(PLUGIN_ANSWER_TIMEOUT_TEXT)
+    await vi.advanceTimersByTimeAsync(3_000)
+    const spies = [console.log, console.warn, console.error] as unknown as { mock: { calls: unknown[][] } }[]
+    const logged = spies.flatMap((s) => s.mock.calls).map((args) => args.map(String).join(' '))
+    // The late answer is still logged, with the account value masked.
+    expect(logged.some((l) => l.includes('原生回调返回') && l.includes('bad token ***'))).toBe(true)
+    expect(logged.filter((l) => l.includes(ACCOUNT.readToken))).toEqual([])
+  })
 })
