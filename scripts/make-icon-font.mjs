@@ -41,7 +41,7 @@ async function main() {
 @font-face {
   font-display: block;
   font-family: 'bootstrap-icons';
-  src: url('../fonts/bootstrap-icons-subset.woff2') format('woff2');
+  src: url('/static/fonts/bootstrap-icons-subset.woff2') format('woff2');
 }
 
 .bi::before,
