@@ -3,6 +3,7 @@ import type { AudioObject, AudioService } from '@/platform/audio'
 import {
   BASE_URL_KEY,
   decodeOnce,
+  downloadWithFeedback,
   resolveResourceUrl,
   type Downloader,
   type Feedback,
@@ -202,18 +203,7 @@ export function createAudioPlayer(deps: AudioPlayerDeps) {
       deps.feedback.toast(AUDIO_TEXT.invalidUrl)
       return
     }
-    deps.feedback.showLoading(AUDIO_TEXT.downloading)
-    let ok = false
-    try {
-      const res = await deps.download(state.src)
-      ok = res.statusCode === 200
-    } catch {
-      ok = false
-    }
-    // The loading indicator and the toast share one overlay: hide first, then speak.
-    deps.feedback.hideLoading()
-    if (ok) deps.feedback.toast(AUDIO_TEXT.downloaded, 'success')
-    else deps.feedback.toast(AUDIO_TEXT.downloadFailed)
+    await downloadWithFeedback(deps, state.src, AUDIO_TEXT)
   }
 
   return {

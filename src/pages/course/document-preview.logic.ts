@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import {
   BASE_URL_KEY,
   decodeOnce,
+  downloadWithFeedback,
   resolveResourceUrl,
   type Downloader,
   type Feedback,
@@ -111,21 +112,13 @@ export function createDocumentPreview(deps: DocumentPreviewDeps) {
       deps.feedback.toast(DOCUMENT_TEXT.invalidUrl)
       return
     }
-    deps.feedback.showLoading(DOCUMENT_TEXT.downloading)
-    let ok = false
-    try {
-      const res = await deps.download(state.fileUrl)
-      if (res.statusCode === 200) {
-        await deps.deliverFile(res.tempFilePath, downloadFileName(state.title))
-        ok = true
-      }
-    } catch (err) {
-      log('[document-preview] 下载失败:', err)
-      ok = false
-    }
-    deps.feedback.hideLoading()
-    if (ok) deps.feedback.toast(DOCUMENT_TEXT.downloaded, 'success')
-    else deps.feedback.toast(DOCUMENT_TEXT.downloadFailed)
+    await downloadWithFeedback(
+      deps,
+      state.fileUrl,
+      DOCUMENT_TEXT,
+      (res) => deps.deliverFile(res.tempFilePath, downloadFileName(state.title)),
+      (err) => log('[document-preview] 下载失败:', err),
+    )
   }
 
   function shareFile() {

@@ -53,3 +53,38 @@ export const uniFeedback: Feedback = {
 }
 
 export const storeRead = (key: string): unknown => uni.getStorageSync(key)
+
+export interface DownloadTexts {
+  downloading: string
+  downloaded: string
+  downloadFailed: string
+}
+
+/**
+ * Downloads an address under a loading indicator and says how it went. `keep` takes a finished
+ * download (status 200) and may still fail; `onError` hears why a download or `keep` failed.
+ */
+export async function downloadWithFeedback(
+  deps: { download: Downloader; feedback: Feedback },
+  url: string,
+  texts: DownloadTexts,
+  keep?: (res: DownloadResult) => Promise<unknown>,
+  onError?: (err: unknown) => void,
+): Promise<boolean> {
+  deps.feedback.showLoading(texts.downloading)
+  let ok = false
+  try {
+    const res = await deps.download(url)
+    if (res.statusCode === 200) {
+      if (keep) await keep(res)
+      ok = true
+    }
+  } catch (err) {
+    onError?.(err)
+  }
+  // The loading indicator and the toast share one overlay: hide first, then speak.
+  deps.feedback.hideLoading()
+  if (ok) deps.feedback.toast(texts.downloaded, 'success')
+  else deps.feedback.toast(texts.downloadFailed)
+  return ok
+}
