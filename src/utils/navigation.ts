@@ -1,7 +1,7 @@
 import { settings } from '@/settings'
 import { openInSystemBrowser } from '@/platform/system-browser'
 import type { CourseType, Id } from '@/api/types'
-import { isLoggedIn } from './request'
+import { isLoggedIn } from './session'
 
 export { isLoggedIn }
 

@@ -21,7 +21,7 @@ import type {
 import { createConfigApi } from '@/api/config'
 import type { PolyvConfig } from '@/api/types'
 import { mainHttpClient, type ApiResponse } from './request'
-import { STORAGE_KEYS } from './storage-keys'
+import { getUserInfo } from './session'
 
 /** What both set-up operations complete with; they never fail. */
 export interface PolyvSetupResult {
@@ -115,20 +115,6 @@ function loggableFailure(err: unknown): unknown {
     return JSON.stringify({ code, msg, errMsg, statusCode })
   }
   return err
-}
-
-function readUserInfo(): Record<string, unknown> {
-  const raw = uni.getStorageSync(STORAGE_KEYS.userInfo)
-  if (raw && typeof raw === 'object') return raw as Record<string, unknown>
-  if (typeof raw === 'string' && raw) {
-    try {
-      const parsed = JSON.parse(raw)
-      if (parsed && typeof parsed === 'object') return parsed
-    } catch {
-      /* not a record */
-    }
-  }
-  return {}
 }
 
 function isEmptyData(data: unknown): boolean {
@@ -367,7 +353,7 @@ export function createPolyvNative(deps: PolyvNativeDeps = {}) {
       log('[polyv-native] initPolyvSdk: initConfig返回', ret ? JSON.stringify(ret) : 'null')
       if (ret && ret.isSuccess) {
         log('[polyv-native] initPolyvSdk: 开始设置观众信息')
-        const user = readUserInfo()
+        const user = getUserInfo() ?? {}
         setViewer({
           viewerId: firstSet(user.id, user.userId) || 'anonymous',
           viewerName: firstSet(user.nickname, user.name) || '用户',

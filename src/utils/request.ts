@@ -1,5 +1,5 @@
 import { settings, type EnvKey } from '@/settings'
-import { STORAGE_KEYS } from './storage-keys'
+import { clearSession, getLoginToken } from './session'
 
 /** The reply envelope of every server endpoint. */
 export interface ApiResponse<T = any> {
@@ -43,19 +43,6 @@ export const envConfig: EnvRecord = resolveEnv(settings.apiEnv)
 export const DEFAULT_TIMEOUT_MS = 15000
 export const NETWORK_FAILED_TEXT = '网络请求失败'
 const REMOVED_COURSE_PHRASES = ['已下架', '课程不存在']
-
-export function getLoginToken(): string {
-  const token = uni.getStorageSync(STORAGE_KEYS.token)
-  return typeof token === 'string' ? token : ''
-}
-
-export function setLoginToken(token: string): void {
-  uni.setStorageSync(STORAGE_KEYS.token, token)
-}
-
-export function isLoggedIn(): boolean {
-  return getLoginToken() !== ''
-}
 
 /** Query-string rule shared by every request: absent and null values dropped, the rest encoded. */
 export function buildQueryString(query: unknown): string {
@@ -140,8 +127,7 @@ export function createHttpClient(deps: HttpClientDeps = {}): HttpClient {
                 return
               }
               if (envelope.code === 401) {
-                uni.removeStorageSync(STORAGE_KEYS.token)
-                uni.removeStorageSync(STORAGE_KEYS.userInfo)
+                clearSession()
                 reject(envelope)
                 return
               }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { buildQueryString, createHttpClient, getLoginToken, isLoggedIn, resolveEnv, setLoginToken } from '@/utils/request'
+import { buildQueryString, createHttpClient, resolveEnv } from '@/utils/request'
+import { isLoggedIn, setLoginToken } from '@/utils/session'
 
 const env = { baseUrl: 'http://api.test', title: 't', debug: false }
 const ok = (data: unknown = null) => ({ data: { code: 200, msg: 'ok', data } })
@@ -70,8 +71,10 @@ describe('request', () => {
     expect(uniFake.toasts).toHaveLength(0)
   })
 
-  it('401 ends the login even when the request carried no token', async () => {
+  it('401 ends the login even when the request carried no token, and tells no screen', async () => {
     const { request } = client()
+    const heard = vi.fn()
+    uniFake.uni.$on('user:logout', heard)
     uniFake.uni.setStorageSync('userInfo', { id: 1 })
     uniFake.onRequest(() => ({ data: { code: 401, msg: '未登录' } }))
     await expect(request({ url: '/a' })).rejects.toMatchObject({ code: 401 })
@@ -83,6 +86,7 @@ describe('request', () => {
     expect(isLoggedIn()).toBe(false)
     expect(uniFake.store.size).toBe(0)
     expect(uniFake.modals).toHaveLength(0)
+    expect(heard).not.toHaveBeenCalled()
   })
 
   it('a removed course shows one dialog that leads home, and the call fails at once', async () => {
@@ -147,18 +151,10 @@ describe('request', () => {
   })
 })
 
-describe('environment and token store', () => {
+describe('environment', () => {
   it('falls back to prod for an unknown key', () => {
     expect(resolveEnv('staging')).toBe(resolveEnv('prod'))
     expect(resolveEnv('prod').debug).toBe(false)
     expect(resolveEnv('local').baseUrl).toMatch(/:18081$/)
-  })
-
-  it('reads an empty token when none or a non-text value is stored', () => {
-    expect(getLoginToken()).toBe('')
-    uniFake.uni.setStorageSync('Admin-Token', { x: 1 })
-    expect(getLoginToken()).toBe('')
-    setLoginToken('abc')
-    expect(uniFake.store.get('Admin-Token')).toBe('abc')
   })
 })
