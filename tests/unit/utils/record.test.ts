@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { asSent, firstSet, read, readList, readNumber, readText } from '@/utils/record'
+
+describe('a, else b', () => {
+  const emptyList: unknown[] = []
+  it.each([
+    ['absent falls through', {}, 'b'],
+    ['null falls through', { a: null }, 'b'],
+    ['false falls through', { a: false }, 'b'],
+    ['0 falls through', { a: 0 }, 'b'],
+    ['empty text falls through', { a: '' }, 'b'],
+    ['true is set', { a: true }, true],
+    ['a negative number is set', { a: -1 }, -1],
+    ['"0" as text is set', { a: '0' }, '0'],
+    ['a blank is set', { a: ' ' }, ' '],
+    ['an empty list is set', { a: emptyList }, emptyList],
+    ['an empty record is set', { a: {} }, {}],
+  ])('%s', (_, record, expected) => {
+    expect(read({ ...record, b: 'b' }, ['a', 'b'], 'default')).toEqual(expected)
+  })
+
+  it.each([
+    ['no source set', { a: 0, b: '' }, 'default'],
+    ['the record missing', undefined, 'default'],
+    ['the record not a record', 'text', 'default'],
+  ])('the default when %s', (_, record, expected) => {
+    expect(read(record, ['a', 'b'], 'default')).toBe(expected)
+  })
+
+  it('reads the first set source through nested records', () => {
+    const row = { teacher: { name: '', avatar: 'a.png' }, teacherName: '王老师', lecturer: { name: '李老师' } }
+    expect(read(row, ['teacher.name', 'teacherName'], '')).toBe('王老师')
+    expect(read(row, ['lecturer.name', 'teacherName'], '')).toBe('李老师')
+    expect(read(row, ['expert.name', 'teacher.avatar'], '')).toBe('a.png')
+    expect(read(row, ['teacher.name.first', 'missing.deep.path'], '无')).toBe('无')
+  })
+
+  it('nests fallbacks through values: the reply, else what is shown, else the default', () => {
+    const shown = [{ percent: 40 }]
+    expect(firstSet([read({ distribution: null }, 'distribution'), shown], [])).toBe(shown)
+    expect(firstSet([read({}, 'distribution'), undefined], [])).toEqual([])
+    expect(firstSet([read({ distribution: [] }, 'distribution'), shown], [])).toEqual([])
+  })
+})
+
+describe('as sent', () => {
+  it.each([
+    [{ createTime: 0 }, 'createTime', 0],
+    [{ isTrial: false }, 'isTrial', false],
+    [{ time: '' }, 'time', ''],
+    [{ time: null }, 'time', null],
+    [{}, 'time', undefined],
+    [{ stats: { average: 0 } }, 'stats.average', 0],
+    [null, 'time', undefined],
+  ])('%j %s → %j', (record, source, expected) => {
+    expect(asSent(record, source)).toBe(expected)
+  })
+})
+
+describe('typed readers', () => {
+  it.each([
+    ['text as it is', { name: '课程' }, '课程'],
+    ['a number as its digits', { name: 12 }, '12'],
+    ['the next source after an empty one', { name: '', title: '标题' }, '标题'],
+    ['the fallback for a record', { name: { zh: '课程' } }, '-'],
+    ['the fallback for nothing', {}, '-'],
+  ])('readText: %s', (_, record, expected) => {
+    expect(readText(record, ['name', 'title'], '-')).toBe(expected)
+  })
+
+  it.each([
+    ['a number', { students: 12 }, 12],
+    ['numeric text', { students: '12.5' }, 12.5],
+    ['0 gives way to the next source', { students: 0, studentCount: 7 }, 7],
+    ['unreadable text gives the fallback', { students: 'many' }, -1],
+    ['nothing gives the fallback', {}, -1],
+  ])('readNumber: %s', (_, record, expected) => {
+    expect(readNumber(record, ['students', 'studentCount'], -1)).toBe(expected)
+  })
+
+  it.each([
+    ['a list', { chapters: [1] }, [1]],
+    ['an empty list, which is set, rather than the next source', { chapters: [], sections: [2] }, []],
+    ['the next source when the first is null', { chapters: null, sections: [2] }, [2]],
+    ['the fallback when the first set value is no list', { chapters: 'a,b' }, []],
+  ])('readList: %s', (_, record, expected) => {
+    expect(readList(record, ['chapters', 'sections'])).toEqual(expected)
+  })
+})
