@@ -1,3 +1,5 @@
+import { formatDateText } from '@/utils/date-text'
+
 /** Reads a value as the card and the stars do: numbers as they are, texts by their leading decimal. */
 export function readNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isNaN(value) ? undefined : value
@@ -23,34 +25,9 @@ export function priceText(price: unknown): string {
   return `¥${n.toFixed(2)}`
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const DATE_ONLY = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/
-const HAS_ZONE = /(Z|[+-]\d{2}:?\d{2})$/i
-
-/**
- * The creation date as YYYY-MM-DD in local time. Server texts like "2024-03-05 10:20:00" carry no
- * zone and are local already, so their digits are taken as written (some engines refuse to parse
- * that form); texts with a zone, and millisecond timestamps, go through Date. Anything unreadable
- * gives no date rather than a wrong one.
- */
+/** The creation date as YYYY-MM-DD in local time; no date for anything unreadable. */
 export function dateText(createTime: unknown): string {
-  if (isBlank(createTime)) return ''
-  let date: Date | undefined
-  if (typeof createTime === 'number' || (typeof createTime === 'string' && /^\d{10,13}$/.test(createTime))) {
-    const n = Number(createTime)
-    date = new Date(n < 1e12 ? n * 1000 : n)
-  } else if (typeof createTime === 'string') {
-    const text = createTime.trim()
-    const m = DATE_ONLY.exec(text)
-    if (m && !HAS_ZONE.test(text)) {
-      const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-      if (mo >= 1 && mo <= 12 && d >= 1 && d <= 31) return `${y}-${pad(mo)}-${pad(d)}`
-      return ''
-    }
-    date = new Date(text)
-  }
-  if (!date || Number.isNaN(date.getTime())) return ''
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+  return formatDateText(createTime, 'YYYY-MM-DD')
 }
 
 export const DEFAULT_COVER = '/static/images/default-cover.png'
