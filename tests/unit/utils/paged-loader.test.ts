@@ -37,6 +37,16 @@ function loader(server: ReturnType<typeof scriptedServer>, options: Partial<Page
   })
 }
 
+/** A list that shows a full first page, a1 to a10. */
+async function withFirstPage(options: Partial<PagedLoaderOptions<{ id: string }>> = {}, extra: Record<string, unknown> = {}) {
+  const server = scriptedServer()
+  const list = loader(server, options)
+  const first = list.reload()
+  server.calls[0].resolve(page(rows('a', 10), extra))
+  await first
+  return { server, list }
+}
+
 const flags = (s: { loading: boolean; loadingMore: boolean; refreshing: boolean }) => ({
   loading: s.loading,
   loadingMore: s.loadingMore,
@@ -46,11 +56,7 @@ const idle = { loading: false, loadingMore: false, refreshing: false }
 
 describe('replies arriving out of order', () => {
   it('a filter switch while page 2 is in flight: the old page 2 changes nothing', async () => {
-    const server = scriptedServer()
-    const list = loader(server)
-    const first = list.reload()
-    server.calls[0].resolve(page(rows('a', 10)))
-    await first
+    const { server, list } = await withFirstPage()
     const more = list.loadMore()
     expect(flags(list.state)).toEqual({ ...idle, loadingMore: true })
 
@@ -85,11 +91,7 @@ describe('replies arriving out of order', () => {
   })
 
   it('a refresh during a load-more: the cards stay, the page-2 reply is dropped, the refresh replaces', async () => {
-    const server = scriptedServer()
-    const list = loader(server)
-    const first = list.reload()
-    server.calls[0].resolve(page(rows('a', 10)))
-    await first
+    const { server, list } = await withFirstPage()
     const more = list.loadMore()
     const refreshed = list.refresh()
     expect(ids(list.state.list)).toHaveLength(10)
@@ -107,11 +109,7 @@ describe('replies arriving out of order', () => {
   })
 
   it('a refresh that fails during a load-more goes back to the pages held, not the one asked for', async () => {
-    const server = scriptedServer()
-    const list = loader(server)
-    const first = list.reload()
-    server.calls[0].resolve(page(rows('a', 10)))
-    await first
+    const { server, list } = await withFirstPage()
     void list.loadMore()
     const refreshed = list.refresh()
     server.calls[2].reject({ errMsg: 'request:fail' })
@@ -145,11 +143,7 @@ describe('replies arriving out of order', () => {
   })
 
   it('an empty page ends the paging although total promises more', async () => {
-    const server = scriptedServer()
-    const list = loader(server, { more: 'total' })
-    const first = list.reload()
-    server.calls[0].resolve(page(rows('a', 10), { total: 50 }))
-    await first
+    const { server, list } = await withFirstPage({ more: 'total' }, { total: 50 })
     expect(list.state).toMatchObject({ hasMore: true, total: 50 })
     const more = list.loadMore()
     server.calls[1].resolve(page([], { total: 50 }))
@@ -198,11 +192,7 @@ describe('single flight', () => {
   })
 
   it('a cleared reload that fails leaves an empty list whose next bottom-reach asks for page 1', async () => {
-    const server = scriptedServer()
-    const list = loader(server)
-    const first = list.reload()
-    server.calls[0].resolve(page(rows('a', 10)))
-    await first
+    const { server, list } = await withFirstPage()
     const switched = list.reload()
     server.calls[1].reject({ code: 500 })
     await switched
