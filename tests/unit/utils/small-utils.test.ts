@@ -4,7 +4,7 @@ import { weightedLessonProgress } from '@/utils/lesson-progress'
 import { formatNumber } from '@/utils/format'
 import { getIosPayType, isIapPay } from '@/utils/ios-pay'
 import { getAppVersion, getPlatform, responsiveCount } from '@/utils/system'
-import { isHttpUrl } from '@/utils/url-safety'
+import { httpOrRelativeUrl, isHttpUrl } from '@/utils/url-safety'
 
 const hosts: ImageHosts = { aliyunOss: 'oss.img.test', qiniu: ['qn.img.test', 'qn2.img.test'], tencentCos: 'cos.img.test' }
 
@@ -118,5 +118,38 @@ describe('isHttpUrl', () => {
     [undefined, false],
   ])('%j → %s', (url, expected) => {
     expect(isHttpUrl(url)).toBe(expected)
+  })
+})
+
+describe('httpOrRelativeUrl', () => {
+  it.each([
+    ['https://a.example/x.png?y=1&z=2#top', 'https://a.example/x.png?y=1&z=2#top'],
+    ['HTTP://A.EXAMPLE/x', 'HTTP://A.EXAMPLE/x'],
+    ['/static/images/a.png', '/static/images/a.png'],
+    ['images/a.png', 'images/a.png'],
+    ['?page=2', '?page=2'],
+    ['#section', '#section'],
+    ['  https://a.example/x \n', 'https://a.example/x'],
+    ['//cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['\\\\cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['/path/with:colon', '/path/with:colon'],
+    ['javascript:alert(1)', null],
+    ['JaVaScRiPt:alert(1)', null],
+    [' \u0001javascript:alert(1)', null],
+    ['java\tscript:alert(1)', null],
+    ['java\nscript:alert(1)', null],
+    ['java\u0000script:alert(1)', null],
+    ['vbscript:msgbox(1)', null],
+    ['data:image/svg+xml;base64,PHN2Zz4=', null],
+    ['livescript:x', null],
+    ['file:///etc/passwd', null],
+    ['https:evil.example', null],
+    ['https://', null],
+    ['a:b/c', null],
+    ['', null],
+    ['  ', null],
+    [undefined, null],
+  ])('%j → %j', (url, expected) => {
+    expect(httpOrRelativeUrl(url)).toBe(expected)
   })
 })
