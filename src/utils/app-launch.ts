@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import { orientationService } from '@/platform/orientation'
 import { STORAGE_KEYS } from './storage-keys'
+import { recoverPendingPurchases } from './iap'
 
 export interface PrivacyConsent {
   agreed: true
@@ -22,6 +23,20 @@ export function onAppLaunch(now: () => number = Date.now): void {
   } catch {
     /* the consent record is informational; a full store must not stop the launch */
   }
+}
+
+export interface AppShowDeps {
+  /** The pass that gets paid in-app purchases verified; it checks platform and login itself. */
+  recoverPurchases?: () => Promise<void>
+}
+
+/** Every time the app comes to the front: Apple purchases the server has not verified yet are offered again. */
+export function onAppShow(deps: AppShowDeps = {}): void {
+  console.log('App Show')
+  const recover = deps.recoverPurchases ?? recoverPendingPurchases
+  recover().catch(() => {
+    /* the pass logs its own failures; the next show tries again */
+  })
 }
 
 /** The natively rendered screens run in contexts of their own and keep their loading indicator. */

@@ -1,0 +1,123 @@
+import { createServiceSlot } from './service-slot'
+import type { Id } from '@/api/types'
+import { pathId } from '@/api/path'
+import { httpPost, type HttpClient } from '@/utils/request'
+
+/** WeChat Pay and Alipay app payment: the providers' own sheets, opened with the server's signed order. */
+
+export type AppPayProvider = 'wxpay' | 'alipay'
+
+export interface AppPaymentRequest {
+  provider: AppPayProvider
+  /** WeChat Pay: the whole pay-parameter record; Alipay: the signed order string. Passed on unchanged. */
+  orderInfo: unknown
+  /** The order being paid; only the browser stand-in needs it. */
+  orderId: Id
+}
+
+/** What the provider's success callback carried; Alipay's outcome code is `resultCode`. */
+export interface AppPaymentResult {
+  resultCode?: string
+  [providerField: string]: unknown
+}
+
+export interface AppPaymentService {
+  /** Resolves with the success callback's result; rejects with the failure callback's, a cancel included. */
+  requestPayment(request: AppPaymentRequest): Promise<AppPaymentResult>
+}
+
+/** Alipay pays only with this outcome code; its success callback also carries the others (pending, failed). */
+export const ALIPAY_PAID_CODE = '9000'
+
+export function isAlipayPaid(result: AppPaymentResult | null | undefined): boolean {
+  return result?.resultCode === ALIPAY_PAID_CODE
+}
+
+/** Alipay's code arrives as `resultCode`, or inside the raw answer as `resultStatus`. */
+export function alipayResultCode(result: any): string | undefined {
+  const direct = result?.resultCode ?? result?.resultStatus
+  if (direct !== undefined && direct !== null && direct !== '') return String(direct)
+  let raw = result?.rawdata
+  if (typeof raw === 'string') {
+    try {
+      raw = JSON.parse(raw)
+    } catch {
+      return undefined
+    }
+  }
+  const nested = raw?.resultStatus ?? raw?.resultCode
+  return nested === undefined || nested === null || nested === '' ? undefined : String(nested)
+}
+
+export function createAppPaymentService(): AppPaymentService {
+  return {
+    requestPayment({ provider, orderInfo }) {
+      return new Promise((resolve, reject) => {
+        uni.requestPayment({
+          provider,
+          orderInfo: orderInfo as any,
+          success: (res: any) => {
+            const result: AppPaymentResult = { ...(res ?? {}) }
+            if (provider === 'alipay') result.resultCode = alipayResultCode(res)
+            resolve(result)
+          },
+          fail: (err: unknown) => reject(err),
+        } as UniApp.RequestPaymentOptions)
+      })
+    },
+  }
+}
+
+/**
+ * The browser has neither provider: the demo server's sandbox stands in for them and completes the
+ * payment, so a paid order works end to end. Against a server without the sandbox it fails.
+ */
+export function createBrowserPaymentService(post: HttpClient['httpPost'] = httpPost): AppPaymentService {
+  return {
+    async requestPayment({ provider, orderId }) {
+      await post(`/api/mobile/sandbox/pay/${pathId(orderId)}`, { result: 'success' })
+      return provider === 'alipay' ? { resultCode: ALIPAY_PAID_CODE, errMsg: 'requestPayment:ok' } : { errMsg: 'requestPayment:ok' }
+    },
+  }
+}
+
+export const paymentService = createServiceSlot<AppPaymentService>(() => {
+  // #ifdef APP-PLUS
+  return createAppPaymentService()
+  // #endif
+  // #ifndef APP-PLUS
+  return createBrowserPaymentService()
+  // #endif
+})
+
+export type PaymentDoubleOutcome =
+  | { paid: true; result?: AppPaymentResult }
+  | { cancel: true }
+  | { fail: Record<string, unknown> }
+  /** The sheet stays open: the promise never settles. */
+  | 'hang'
+
+/** A double that records every payment and answers with the scripted outcomes (paid by default). */
+export function createPaymentDouble() {
+  const calls: AppPaymentRequest[] = []
+  const script: PaymentDoubleOutcome[] = []
+  const service: AppPaymentService = {
+    requestPayment(request) {
+      calls.push(request)
+      const next = script.shift() ?? { paid: true }
+      if (next === 'hang') return new Promise(() => {})
+      if ('cancel' in next) return Promise.reject({ errCode: -2, code: -2, errMsg: 'requestPayment:fail cancel' })
+      if ('fail' in next) return Promise.reject(next.fail)
+      const fallback: AppPaymentResult =
+        request.provider === 'alipay' ? { resultCode: ALIPAY_PAID_CODE } : { errMsg: 'requestPayment:ok' }
+      return Promise.resolve(next.result ?? fallback)
+    },
+  }
+  return {
+    service,
+    calls,
+    script(...outcomes: PaymentDoubleOutcome[]) {
+      script.push(...outcomes)
+    },
+  }
+}
