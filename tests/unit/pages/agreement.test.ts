@@ -8,7 +8,7 @@ import {
   type LegalDocument,
   type LegalText,
 } from '@/pages/agreement/documents'
-import { decodeTitle, resolveAgreement } from '@/pages/agreement/agreement.logic'
+import { decodeTitle, goBack, resolveAgreement } from '@/pages/agreement/agreement.logic'
 
 const counts = (doc: LegalDocument) => doc.map((s) => s.paragraphs.length)
 /** Per section, which paragraphs are bold (B), carry a bold lead-in (L) or stand apart (S). */
@@ -125,5 +125,18 @@ describe('agreement route query', () => {
   it('decodes once and keeps a title with a stray percent sign', () => {
     expect(decodeTitle('100%满意')).toBe('100%满意')
     expect(decodeTitle('%25E7')).toBe('%E7')
+  })
+})
+
+describe('back control', () => {
+  it.each([
+    [['pages/user/setting', 'pages/agreement/index?type=user'], ['pages/user/setting']],
+    // Opened on its own, as a link from the privacy prompt opens it: no fallback to the home tab.
+    [['pages/agreement/index?type=privacy'], ['pages/agreement/index']],
+  ])('asks the stack for one screen back and nothing else (%j)', (stack, after) => {
+    uniFake.setPages(stack)
+    goBack()
+    expect(uniFake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+    expect(uniFake.pages.map((p) => p.route)).toEqual(after)
   })
 })
