@@ -20,6 +20,18 @@ function sameOriginOr(fallback: string): string {
   return /^https?:\/\//.test(origin) ? origin : fallback
 }
 
+/**
+ * The demo server's office-viewer stand-in, named by a host of its own on the same server: a name
+ * under "localhost" resolves to this machine, and documents on the demo host stay apart from viewer
+ * pages (anything on the viewer's host is loaded as it is). Reached from another machine, where that
+ * name would not lead back here, it shares the demo's origin.
+ */
+function demoViewerOr(fallback: string): string {
+  if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return fallback
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(location.hostname)) return location.origin
+  return `${location.protocol}//office.localhost${location.port ? `:${location.port}` : ''}`
+}
+
 export type EnvKey = 'local' | 'test' | 'prod'
 
 export const settings = {
@@ -65,7 +77,7 @@ export const settings = {
   polyvMediaBase: setting('POLYV_MEDIA_BASE', '/media/vod/'),
 
   /** Online office-document viewer (scheme and host), and the host of the second viewer it may hand over to. */
-  officeViewerUrl: setting('OFFICE_VIEWER_URL', sameOriginOr('http://127.0.0.1:18081')),
+  officeViewerUrl: setting('OFFICE_VIEWER_URL', demoViewerOr('http://office.localhost:18081')),
   officeViewerSecondHost: setting('OFFICE_VIEWER_SECOND_HOST', 'docs.quillora.example'),
 
   /**
