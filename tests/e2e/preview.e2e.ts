@@ -85,6 +85,7 @@ describe('lesson preview', () => {
     const viewerBase = h.baseUrl.replace('127.0.0.1', 'office.localhost')
     await expect.poll(() => frame.getAttribute('src')).toBe(`${viewerBase}/op/embed.aspx?src=${encodeURIComponent(fileUrl)}`)
     await expect.poll(() => app.page.frameLocator('uni-web-view iframe').locator('.doc-name').innerText()).toBe('sample.pptx')
+    expect(await frame.evaluate((f) => getComputedStyle(f).borderTopStyle + ' ' + getComputedStyle(f).borderTopWidth)).toBe('none 0px')
     expect(await app.page.locator('.preview__title').innerText()).toBe('2.4 配置方案演示')
 
     // One tick of the reading timer, then the system back.
