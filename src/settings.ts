@@ -20,6 +20,18 @@ function sameOriginOr(fallback: string): string {
   return /^https?:\/\//.test(origin) ? origin : fallback
 }
 
+/**
+ * The demo server's office-viewer stand-in, named by a host of its own on the same server: a name
+ * under "localhost" resolves to this machine, and documents on the demo host stay apart from viewer
+ * pages (anything on the viewer's host is loaded as it is). Reached from another machine, where that
+ * name would not lead back here, it shares the demo's origin.
+ */
+function demoViewerOr(fallback: string): string {
+  if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return fallback
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(location.hostname)) return location.origin
+  return `${location.protocol}//office.localhost${location.port ? `:${location.port}` : ''}`
+}
+
 export type EnvKey = 'local' | 'test' | 'prod'
 
 export const settings = {
@@ -65,7 +77,7 @@ export const settings = {
   polyvMediaBase: setting('POLYV_MEDIA_BASE', '/media/vod/'),
 
   /** Online office-document viewer (scheme and host), and the host of the second viewer it may hand over to. */
-  officeViewerUrl: setting('OFFICE_VIEWER_URL', sameOriginOr('http://127.0.0.1:18081')),
+  officeViewerUrl: setting('OFFICE_VIEWER_URL', demoViewerOr('http://office.localhost:18081')),
   officeViewerSecondHost: setting('OFFICE_VIEWER_SECOND_HOST', 'docs.quillora.example'),
 
   /**
@@ -89,4 +101,43 @@ export const settings = {
   /** Customer-service chat address and the enterprise-training consult number. */
   customerServiceChatUrl: setting('CUSTOMER_SERVICE_URL', `${sameOriginOr('http://127.0.0.1:18081')}/support/chat.html`),
   enterpriseConsultPhone: setting('ENTERPRISE_PHONE', '400-000-0000'),
+
+  /**
+   * What the two legal documents name: the operator, the contact numbers and the provider and
+   * privacy-policy link of each kit the app ships with. The defaults suit this demo build; a release
+   * sets the operator's own. The hosts of the outside web services come from their addresses above.
+   */
+  legal: {
+    operatorName: setting('LEGAL_OPERATOR_NAME', 'Quillora'),
+    hotline: setting('LEGAL_HOTLINE', '400-000-0000'),
+    techContacts: [
+      { name: setting('LEGAL_TECH_CONTACT_1_NAME', '技术支持'), phone: setting('LEGAL_TECH_CONTACT_1_PHONE', '400-000-0000') },
+      { name: setting('LEGAL_TECH_CONTACT_2_NAME', '技术支持'), phone: setting('LEGAL_TECH_CONTACT_2_PHONE', '400-000-0000') },
+    ],
+    kits: {
+      framework: {
+        provider: setting('LEGAL_KIT_FRAMEWORK_PROVIDER', 'DCloud'),
+        privacyUrl: setting('LEGAL_KIT_FRAMEWORK_PRIVACY_URL', 'https://www.quillora.example/legal/sdk/framework'),
+      },
+      social: {
+        provider: setting('LEGAL_KIT_SOCIAL_PROVIDER', '微信开放平台'),
+        privacyUrl: setting('LEGAL_KIT_SOCIAL_PRIVACY_URL', 'https://www.quillora.example/legal/sdk/social'),
+      },
+      payment: {
+        provider: setting('LEGAL_KIT_PAYMENT_PROVIDER', '支付宝'),
+        privacyUrl: setting('LEGAL_KIT_PAYMENT_PRIVACY_URL', 'https://www.quillora.example/legal/sdk/payment'),
+      },
+      video: {
+        provider: setting('LEGAL_KIT_VIDEO_PROVIDER', '保利威'),
+        privacyUrl: setting('LEGAL_KIT_VIDEO_PRIVACY_URL', 'https://www.quillora.example/legal/sdk/video'),
+      },
+      purchase: {
+        provider: setting('LEGAL_KIT_PURCHASE_PROVIDER', 'Apple'),
+        privacyUrl: setting('LEGAL_KIT_PURCHASE_PRIVACY_URL', 'https://www.quillora.example/legal/sdk/purchase'),
+      },
+    },
+    /** Who runs the office viewer and the customer-service chat (the web player's is the video kit's). */
+    officeViewerProvider: setting('LEGAL_OFFICE_VIEWER_PROVIDER', 'Quillora'),
+    customerServiceProvider: setting('LEGAL_CUSTOMER_SERVICE_PROVIDER', 'Quillora'),
+  },
 }

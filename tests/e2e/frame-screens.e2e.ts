@@ -6,22 +6,30 @@ const h = useHarness()
 const ARTICLE = 'https://news.quillora.example/article?id=7&from=app'
 
 describe('legal-document screen', () => {
-  it('shows the policy under the decoded title, the agreement by default, and goes home when it is alone', async () => {
+  it('shows the policy under the decoded title, the agreement by default, and goes back one screen', async () => {
     const app = await h.newPage()
     await app.open('pages/agreement/index', { type: 'privacy', title: '隐私政策' })
     await expect.poll(() => app.page.locator('.agreement__title').innerText()).toBe('隐私政策')
     expect(await app.page.locator('.section').count()).toBe(13)
     expect(await app.page.locator('.section-text').count()).toBe(116)
-    expect(await app.page.locator('.section-title').first().innerText()).toContain('隐私政策')
+    expect(await app.page.locator('.section-title').first().innerText()).toBe('Quillora隐私政策')
+    expect(await app.page.locator('.agreement__document').innerText()).not.toMatch(/[【】]/)
 
+    // Alone, as a link opens it: there is no screen below to return to, and no fallback to the home tab.
     await app.open('pages/agreement/index')
     await expect.poll(() => app.page.locator('.agreement__title').innerText()).toBe('用户协议')
     expect(await app.page.locator('.section').count()).toBe(11)
     expect(await app.page.locator('.section-text--bold').first().innerText()).toBe('1、合法使用')
-
     await app.page.locator('.agreement__back').click()
-    // The home tab is the entry screen, so its address may be the bare root.
-    await expect.poll(() => app.page.url()).toMatch(/#\/(pages\/home\/index)?$/)
+    await app.page.waitForTimeout(800)
+    expect(app.page.url()).toMatch(/#\/pages\/agreement\/index$/)
+    expect(await app.page.locator('uni-tabbar .uni-tabbar__item').first().isVisible()).toBe(false)
+
+    // Over the screen that opened it: back to that screen.
+    await app.open('pages/user/setting')
+    await app.push('pages/agreement/index', { type: 'user', title: '用户协议' })
+    await app.page.locator('.agreement__back').click()
+    await expect.poll(() => app.page.url()).toMatch(/#\/pages\/user\/setting$/)
     expect(app.errors).toEqual([])
     await app.close()
   })

@@ -31,6 +31,20 @@ describe('app frame', () => {
     await app.close()
   })
 
+  it('sets the system interface face with the Chinese faces of each platform, on the screens and the frame around them', async () => {
+    const app = await h.newPage()
+    await app.open('pages/course/preview', { fileType: 'other', fileUrl: 'https://a.test/x' })
+    for (const selector of ['body', 'uni-page-body', '.preview__percent']) {
+      const family = await app.page.locator(selector).first().evaluate((el) => getComputedStyle(el).fontFamily)
+      expect(family, selector).toMatch(/^-apple-system, BlinkMacSystemFont, system-ui, /)
+      expect(family, selector).toContain('"PingFang SC"')
+      expect(family, selector).toContain('"Microsoft YaHei"')
+      expect(family, selector).toContain('"Noto Sans CJK SC"')
+      expect(family, selector).toMatch(/, sans-serif$/)
+    }
+    await app.close()
+  })
+
   it('rewrites the consent time at every launch', async () => {
     const app = await h.newPage({ store: { qlr_privacy_consent_v1: { agreed: true, time: 1 } } })
     await app.open('pages/home/index')

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { useHarness, type AppPage } from './harness'
@@ -9,6 +10,8 @@ import { useHarness, type AppPage } from './harness'
 const LESSON = { vid: 'demo-vid-intro', courseId: 101, lessonId: 10101, duration: 40 }
 
 const h = useHarness()
+/** The repository's ignored output folder. */
+const RESULTS_DIR = fileURLToPath(new URL('../../test-results/', import.meta.url))
 
 async function records(): Promise<Array<{ lessonId: number; progress: number; playDuration: number }>> {
   return h.playRecords({ lessonId: LESSON.lessonId })
@@ -52,13 +55,18 @@ describe('HTML5 player screen', () => {
       const src = (await iframe.getAttribute('src'))!
       expect(src).toContain(`vid=${LESSON.vid}`)
       // The browser build hands the page no token, course or lesson: the host's tracker reports.
-      expect(src).not.toMatch(/token=|courseId=|lessonId=|hideNavBar=/)
+      expect(src).not.toMatch(/token=|courseId=|lessonId=/)
 
       const frame = (await iframe.elementHandle())!.contentFrame()
       const page = (await frame)!
       await page.waitForSelector('#plv-player video', { state: 'attached', timeout: 15000 })
       expect(await page.locator('#plv-player video').getAttribute('src')).toMatch(new RegExp(`/media/vod/${LESSON.vid}\\.mp4$`))
-      expect(await page.locator('#plv-title').innerText()).toBe('课程介绍')
+      // One bar above the video: the host's, at the top, with the title; neither the system title bar nor the page's own.
+      expect(await app.page.locator('uni-page-head').count()).toBe(0)
+      const bar = app.page.locator('.player-h5__bar')
+      expect(await bar.boundingBox()).toMatchObject({ y: 0 })
+      expect(await bar.locator('.player-h5__title').innerText()).toBe('课程介绍')
+      expect(await page.locator('#plv-bar').isVisible()).toBe(false)
       await ensurePlaying(page, '#plv-player video')
       await page.waitForFunction(() => (document.querySelector('#plv-player video') as HTMLVideoElement).currentTime > 1, null, {
         timeout: 15000,
@@ -68,11 +76,11 @@ describe('HTML5 player screen', () => {
       await expect.poll(async () => (await records()).length, { timeout: 12000, interval: 250 }).toBeGreaterThan(before)
       const latest = (await records()).slice(before)
       expect(latest[0].playDuration).toBeGreaterThanOrEqual(1)
-      await app.page.screenshot({ path: '/tmp/h8/player-h5.png' })
+      await app.page.screenshot({ path: `${RESULTS_DIR}player-h5.png` })
       expect(await app.storeGet('needRefreshCourseProgress')).toBeUndefined()
 
-      // The page's own back control: the host hears "navigateBack" and goes back, once.
-      await page.locator('#plv-back').click()
+      // The host bar's back control goes back, once.
+      await app.page.locator('[data-test="player-h5-back"]').click()
       await expect.poll(() => app.page.url(), { timeout: 5000 }).toMatch(/#\/pages\/home\/index/)
       expect(await app.storeGet('needRefreshCourseProgress')).toBe('1')
       await app.page.waitForTimeout(800)

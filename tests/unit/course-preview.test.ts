@@ -178,15 +178,20 @@ describe('previewUrl', () => {
     ['https://a.test/report', 'pdf', 'same'],
     ['https://a.test/deck 1.pptx?v=2&k=3', 'pptx', 'viewer'],
     ['https://a.test/sheet.xls', 'document', 'viewer'],
+    // Any address on a viewer's host is loaded as it is, not only the embedding page.
+    ['https://office.viewer.test/files/deck.pptx', 'pptx', 'same'],
+    ['https://docs.viewer2.test/files/sheet.xlsx', 'document', 'same'],
   ])('%s (%s) → %s', (url, fileType, expected) => {
     const want = expected === 'same' ? url : expected === 'viewer' ? viewerPage + encodeURIComponent(url) : expected
     expect(buildPreviewUrl(url, fileType, viewer)).toBe(want)
   })
 
-  it('wraps files that share a host with the viewer when they are not the viewer page', () => {
-    const local = { officeViewerUrl: 'http://127.0.0.1:18081', officeViewerSecondHost: 'docs.viewer2.test' }
+  it('tells the viewer apart from the file server by host and port', () => {
+    const demo = { officeViewerUrl: 'http://office.localhost:18081', officeViewerSecondHost: '' }
     const file = 'http://127.0.0.1:18081/media/docs/sample.pptx'
-    expect(buildPreviewUrl(file, 'pptx', local)).toBe(`http://127.0.0.1:18081/op/embed.aspx?src=${encodeURIComponent(file)}`)
+    expect(buildPreviewUrl(file, 'pptx', demo)).toBe(`http://office.localhost:18081/op/embed.aspx?src=${encodeURIComponent(file)}`)
+    const otherPort = 'http://office.localhost:9000/sample.pptx'
+    expect(buildPreviewUrl(otherPort, 'pptx', demo)).toBe(`http://office.localhost:18081/op/embed.aspx?src=${encodeURIComponent(otherPort)}`)
   })
 })
 

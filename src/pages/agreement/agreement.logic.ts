@@ -22,3 +22,12 @@ export function resolveAgreement(query: Record<string, string | undefined> = {})
   const document = type === 'user' || type === 'privacy' ? LEGAL_DOCUMENTS[type as LegalDocumentType] : null
   return { type, pageTitle, document }
 }
+
+/**
+ * The bar's back control: one screen back, whatever the stack holds. Opened on its own (a link from
+ * the privacy prompt) there is nothing below it and the request does nothing; the system back is
+ * left as it is.
+ */
+export function goBack(): void {
+  uni.navigateBack({ delta: 1 })
+}

@@ -1,7 +1,9 @@
+import { settings } from '@/settings'
+
 /**
  * The two legal documents that ship with the app. The wording below is placeholder text in the
- * documents' final structure; the operator replaces it (and fills in the bracketed names, hosts and
- * numbers) here, without touching the screen.
+ * documents' final structure; the operator replaces it here, without touching the screen. Names,
+ * numbers, hosts and links come from the settings, so a release sets them once.
  */
 export interface DocParagraph {
   text: string
@@ -134,168 +136,209 @@ export const USER_AGREEMENT: LegalDocument = [
 
 const sdkHead = (text: string): DocParagraph => ({ text, bold: true, spaced: true })
 
+export interface KitProvider {
+  provider: string
+  privacyUrl: string
+}
+
+/** What the privacy policy names: the operator, contact numbers, kit providers and outside web services. */
+export interface LegalText {
+  operatorName: string
+  hotline: string
+  techContacts: Array<{ name: string; phone: string }>
+  kits: Record<'framework' | 'social' | 'payment' | 'video' | 'purchase', KitProvider>
+  services: Record<'player' | 'viewer' | 'chat', { host: string; provider: string }>
+}
+
+/** The host of a service address; a root-relative one is served by the app's own origin. */
+function hostOf(url: string, ownOrigin: string): string {
+  try {
+    return new URL(url, ownOrigin).host
+  } catch {
+    return url
+  }
+}
+
+export function legalTextFromSettings(s: typeof settings = settings): LegalText {
+  const own = s.apiBaseUrl.local
+  return {
+    operatorName: s.legal.operatorName,
+    hotline: s.legal.hotline,
+    techContacts: s.legal.techContacts,
+    kits: s.legal.kits,
+    services: {
+      player: { host: hostOf(s.h5PlayerScriptUrl, own), provider: s.legal.kits.video.provider },
+      viewer: { host: hostOf(s.officeViewerUrl, own), provider: s.legal.officeViewerProvider },
+      chat: { host: hostOf(s.customerServiceChatUrl, own), provider: s.legal.customerServiceProvider },
+    },
+  }
+}
+
 /** The six lines of one kit entry after its head. */
-function sdkLines(purpose: string, scenario: string, collected: string, start: string): DocParagraph[] {
+function sdkLines(kit: KitProvider, purpose: string, scenario: string, collected: string, start: string): DocParagraph[] {
   return [
-    p('提供方：【提供方名称】'),
+    p(`提供方：${kit.provider}`),
     p(`使用目的：${purpose}`),
     p(`使用场景：${scenario}`),
     p(`收集的信息：${collected}`),
     p(`启动时机：${start}`),
-    p('隐私政策链接：【提供方隐私政策链接】'),
+    p(`隐私政策链接：${kit.privacyUrl}`),
   ]
 }
 
-export const PRIVACY_POLICY: LegalDocument = [
-  {
-    title: '【运营方名称】隐私政策',
-    paragraphs: [
-      p('请您在使用Quillora前仔细阅读本政策。本政策说明我们如何收集、使用、存储和保护您的个人信息，适用于本应用提供的全部服务；您使用本应用即表示您同意本政策。'),
-    ],
-  },
-  {
-    title: '一、核心内容',
-    paragraphs: [p('本政策向您说明我们收集哪些信息、为何收集、如何使用与保护这些信息，以及您享有的权利。')],
-  },
-  {
-    title: '二、我们收集的信息',
-    paragraphs: [
-      b('2.1 您主动提供的信息'),
-      p('您注册、登录、报名或咨询时填写的手机号码、姓名、单位、职位等信息。'),
-      b('2.2 设备信息与使用信息'),
-      p('为保障服务安全、稳定运行，我们会在您同意后收集以下信息：'),
-      b('设备标识信息（如设备型号、操作系统版本、设备识别码）'),
-      p('目的：识别设备、保障账号与交易安全。'),
-      p('方式：本应用在运行过程中自动获取。'),
-      p('范围：仅限于实现上述目的所必需的信息。'),
-      b('传感器信息（如加速度传感器、方向传感器、陀螺仪传感器）'),
-      p('目的：在播放视频时判断屏幕方向。'),
-      p('方式：播放页面运行时读取。'),
-      p('范围：仅读取传感器状态，不做其他用途。'),
-      p('授权：首次启动时通过单独的弹窗征得您的同意。'),
-      { lead: '其他信息：', text: '我们会记录必要的服务日志；仅在您授权后获取大致位置信息，用于按城市筛选线下课程。' },
-      b('2.3 注册、登录与账号绑定'),
-      p('您使用手机号码或第三方账号登录时，我们收集手机号码、验证码及第三方账号授权信息。'),
-      b('2.4 课程学习'),
-      p('我们记录您的学习进度、学习时长与学习记录，以便为您恢复播放位置并统计学习情况。'),
-      b('2.5 订单与支付'),
-      p('您购买课程时，我们收集订单信息及支付结果，不收集您的支付账户密码。'),
-      b('2.6 线下课程报名与咨询'),
-      p('您报名线下课程时，我们收集您填写的姓名、性别、手机号码、单位与职位。'),
-      b('2.7 客服与反馈'),
-      p('您联系客服或提交反馈时，我们收集您提供的联系方式及沟通内容。'),
-      b('2.8 视频播放、课程资料与下载'),
-      p('为播放视频与预览课程资料，我们会向视频服务与文档服务提供必要的课程标识。'),
-      b('2.9 设备上保存的数据'),
-      p('本应用会在您的设备上保存登录状态、搜索历史与必要的设置，您可在设置中清除缓存。'),
-    ],
-  },
-  {
-    title: '三、我们如何收集和使用信息',
-    paragraphs: [
-      b('3.1 信息的收集'),
-      p('我们仅在实现服务功能所必需的范围内收集信息。'),
-      p('收集前我们会向您说明目的，并征得您的同意。'),
-      b('3.2 信息的使用'),
-      p('我们将收集的信息用于以下用途：'),
-      p('1. 向您提供课程学习、购买与报名服务；'),
-      p('2. 保障账号、交易与服务的安全；'),
-      p('3. 改进与优化我们的产品与服务。'),
-    ],
-  },
-  {
-    title: '四、第三方软件开发工具包（SDK）',
-    paragraphs: [
-      p('为实现相关功能，本应用接入了以下SDK；涉及个人信息处理的SDK仅在您同意本政策后启动：'),
-      sdkHead('1. 统计分析SDK'),
-      p('收集的信息：设备型号、操作系统版本、应用使用情况。'),
-      p('使用目的：统计应用的运行状况与使用情况。'),
-      p('收集方式：SDK运行时自动获取。'),
-      p('您的权利：您可以在设置中关闭相关统计。'),
-      sdkHead('2. 应用基础框架'),
-      ...sdkLines('提供应用运行所需的基础能力。', '应用启动及运行期间。', '设备型号、操作系统版本。', '您同意本政策后。'),
-      sdkHead('3. 社交登录与分享SDK'),
-      ...sdkLines('实现第三方账号登录与内容分享。', '您选择第三方账号登录或分享时。', '设备标识信息、授权信息。', '您使用相关功能时。'),
-      sdkHead('4. 第三方支付SDK'),
-      ...sdkLines('完成课程购买的支付。', '您选择该支付方式付款时。', '设备标识信息、订单信息。', '您发起支付时。'),
-      sdkHead('5. 视频点播SDK'),
-      ...sdkLines('播放课程视频。', '您观看视频课程时。', '设备型号、网络状态、播放信息。', '您开始播放视频时。'),
-      sdkHead('6. 应用内购买框架'),
-      ...sdkLines('完成应用内购买。', '您在相应设备上购买课程时。', '购买凭证、交易标识。', '您发起应用内购买时。'),
-    ],
-  },
-  {
-    title: '五、非个人信息',
-    paragraphs: [p('我们会保存不能识别您身份的服务日志，用于分析与改进服务，无需另行征得您的同意。')],
-  },
-  {
-    title: '六、Cookie的使用',
-    paragraphs: [
-      p('我们可能使用Cookie及同类技术保存您的登录状态与偏好设置。'),
-      p('Cookie帮助我们识别您的设备，为您提供更流畅的体验。'),
-      p('我们不会将Cookie用于本政策所述目的之外的任何用途。'),
-      p('您可以通过浏览器或设备设置拒绝或删除Cookie，但部分功能可能因此无法使用。'),
-      p('通过Cookie收集的信息同样适用本政策。'),
-    ],
-  },
-  {
-    title: '七、个人信息的访问与控制',
-    paragraphs: [
-      p('您对自己的个人信息享有以下权利：'),
-      p('1. 查看您已授权的信息项目；'),
-      p('2. 撤回您此前作出的授权同意；'),
-      p('3. 获取您个人信息的副本。'),
-    ],
-  },
-  {
-    title: '八、信息共享、安全、适用范围及变更',
-    paragraphs: [
-      b('8.1 信息共享'),
-      p('除下列情形外，我们不会与任何第三方共享您的个人信息：'),
-      p('1. 事先获得您的明确同意；'),
-      p('2. 根据法律法规的规定；'),
-      p('3. 应司法或行政机关的要求；'),
-      p('4. 为完成您发起的交易所必需；'),
-      p('5. 为维护您或他人的重大合法权益；'),
-      p('6. 与我们的授权合作方共享实现服务所必需的信息；'),
-      p('7. 法律法规规定的其他情形。'),
-      b('8.2 信息安全'),
-      p('我们采取加密传输、访问控制等措施保护您的个人信息。'),
-      p('我们仅在实现目的所必需的期限内保存您的个人信息。'),
-      p('如发生个人信息安全事件，我们将及时告知您并采取补救措施。'),
-      p('请您妥善保管账号与密码，避免个人信息泄露。'),
-    ],
-  },
-  {
-    title: '九、未成年人个人信息',
-    paragraphs: [p('未成年人使用本应用应取得监护人的同意；如我们发现未经监护人同意收集了未成年人的信息，将及时删除。')],
-  },
-  {
-    title: '十、隐私政策的修订与变更',
-    paragraphs: [p('本政策发生重大变更时，我们将在本应用内公告，并在必要时重新征得您的同意。')],
-  },
-  {
-    title: '十一、以网页形式提供的外部服务',
-    paragraphs: [
-      p('本应用中的部分服务以网页形式提供，由相应提供方处理您的信息：'),
-      p('1. 视频网页播放器：【服务网址】，由【提供方名称】提供；'),
-      p('2. 在线文档预览：【服务网址】，由【提供方名称】提供；'),
-      p('3. 在线客服：【服务网址】，由【提供方名称】提供。'),
-    ],
-  },
-  {
-    title: '十二、联系我们',
-    paragraphs: [
-      p('如您对本政策有任何疑问，可通过以下方式联系我们：'),
-      p('1. 在本应用“我的—帮助与客服”中联系在线客服；'),
-      p('2. 拨打客服电话【客服电话】；'),
-      p('3. 我们将在核实您的身份后及时处理您的请求。'),
-      { text: '如需技术支持，请致电技术人员：', spaced: true },
-      p('【联系人】：【联系电话】'),
-      p('【联系人】：【联系电话】'),
-    ],
-  },
-]
+export function buildPrivacyPolicy(t: LegalText): LegalDocument {
+  return [
+    {
+      title: `${t.operatorName}隐私政策`,
+      paragraphs: [
+        p('请您在使用Quillora前仔细阅读本政策。本政策说明我们如何收集、使用、存储和保护您的个人信息，适用于本应用提供的全部服务；您使用本应用即表示您同意本政策。'),
+      ],
+    },
+    {
+      title: '一、核心内容',
+      paragraphs: [p('本政策向您说明我们收集哪些信息、为何收集、如何使用与保护这些信息，以及您享有的权利。')],
+    },
+    {
+      title: '二、我们收集的信息',
+      paragraphs: [
+        b('2.1 您主动提供的信息'),
+        p('您注册、登录、报名或咨询时填写的手机号码、姓名、单位、职位等信息。'),
+        b('2.2 设备信息与使用信息'),
+        p('为保障服务安全、稳定运行，我们会在您同意后收集以下信息：'),
+        b('设备标识信息（如设备型号、操作系统版本、设备识别码）'),
+        p('目的：识别设备、保障账号与交易安全。'),
+        p('方式：本应用在运行过程中自动获取。'),
+        p('范围：仅限于实现上述目的所必需的信息。'),
+        b('传感器信息（如加速度传感器、方向传感器、陀螺仪传感器）'),
+        p('目的：在播放视频时判断屏幕方向。'),
+        p('方式：播放页面运行时读取。'),
+        p('范围：仅读取传感器状态，不做其他用途。'),
+        p('授权：首次启动时通过单独的弹窗征得您的同意。'),
+        { lead: '其他信息：', text: '我们会记录必要的服务日志；仅在您授权后获取大致位置信息，用于按城市筛选线下课程。' },
+        b('2.3 注册、登录与账号绑定'),
+        p('您使用手机号码或第三方账号登录时，我们收集手机号码、验证码及第三方账号授权信息。'),
+        b('2.4 课程学习'),
+        p('我们记录您的学习进度、学习时长与学习记录，以便为您恢复播放位置并统计学习情况。'),
+        b('2.5 订单与支付'),
+        p('您购买课程时，我们收集订单信息及支付结果，不收集您的支付账户密码。'),
+        b('2.6 线下课程报名与咨询'),
+        p('您报名线下课程时，我们收集您填写的姓名、性别、手机号码、单位与职位。'),
+        b('2.7 客服与反馈'),
+        p('您联系客服或提交反馈时，我们收集您提供的联系方式及沟通内容。'),
+        b('2.8 视频播放、课程资料与下载'),
+        p('为播放视频与预览课程资料，我们会向视频服务与文档服务提供必要的课程标识。'),
+        b('2.9 设备上保存的数据'),
+        p('本应用会在您的设备上保存登录状态、搜索历史与必要的设置，您可在设置中清除缓存。'),
+      ],
+    },
+    {
+      title: '三、我们如何收集和使用信息',
+      paragraphs: [
+        b('3.1 信息的收集'),
+        p('我们仅在实现服务功能所必需的范围内收集信息。'),
+        p('收集前我们会向您说明目的，并征得您的同意。'),
+        b('3.2 信息的使用'),
+        p('我们将收集的信息用于以下用途：'),
+        p('1. 向您提供课程学习、购买与报名服务；'),
+        p('2. 保障账号、交易与服务的安全；'),
+        p('3. 改进与优化我们的产品与服务。'),
+      ],
+    },
+    {
+      title: '四、第三方软件开发工具包（SDK）',
+      paragraphs: [
+        p('为实现相关功能，本应用接入了以下SDK；涉及个人信息处理的SDK仅在您同意本政策后启动：'),
+        sdkHead('1. 统计分析SDK'),
+        p('收集的信息：设备型号、操作系统版本、应用使用情况。'),
+        p('使用目的：统计应用的运行状况与使用情况。'),
+        p('收集方式：SDK运行时自动获取。'),
+        p('您的权利：您可以在设置中关闭相关统计。'),
+        sdkHead('2. 应用基础框架'),
+        ...sdkLines(t.kits.framework, '提供应用运行所需的基础能力。', '应用启动及运行期间。', '设备型号、操作系统版本。', '您同意本政策后。'),
+        sdkHead('3. 社交登录与分享SDK'),
+        ...sdkLines(t.kits.social, '实现第三方账号登录与内容分享。', '您选择第三方账号登录或分享时。', '设备标识信息、授权信息。', '您使用相关功能时。'),
+        sdkHead('4. 第三方支付SDK'),
+        ...sdkLines(t.kits.payment, '完成课程购买的支付。', '您选择该支付方式付款时。', '设备标识信息、订单信息。', '您发起支付时。'),
+        sdkHead('5. 视频点播SDK'),
+        ...sdkLines(t.kits.video, '播放课程视频。', '您观看视频课程时。', '设备型号、网络状态、播放信息。', '您开始播放视频时。'),
+        sdkHead('6. 应用内购买框架'),
+        ...sdkLines(t.kits.purchase, '完成应用内购买。', '您在相应设备上购买课程时。', '购买凭证、交易标识。', '您发起应用内购买时。'),
+      ],
+    },
+    {
+      title: '五、非个人信息',
+      paragraphs: [p('我们会保存不能识别您身份的服务日志，用于分析与改进服务，无需另行征得您的同意。')],
+    },
+    {
+      title: '六、Cookie的使用',
+      paragraphs: [
+        p('我们可能使用Cookie及同类技术保存您的登录状态与偏好设置。'),
+        p('Cookie帮助我们识别您的设备，为您提供更流畅的体验。'),
+        p('我们不会将Cookie用于本政策所述目的之外的任何用途。'),
+        p('您可以通过浏览器或设备设置拒绝或删除Cookie，但部分功能可能因此无法使用。'),
+        p('通过Cookie收集的信息同样适用本政策。'),
+      ],
+    },
+    {
+      title: '七、个人信息的访问与控制',
+      paragraphs: [
+        p('您对自己的个人信息享有以下权利：'),
+        p('1. 查看您已授权的信息项目；'),
+        p('2. 撤回您此前作出的授权同意；'),
+        p('3. 获取您个人信息的副本。'),
+      ],
+    },
+    {
+      title: '八、信息共享、安全、适用范围及变更',
+      paragraphs: [
+        b('8.1 信息共享'),
+        p('除下列情形外，我们不会与任何第三方共享您的个人信息：'),
+        p('1. 事先获得您的明确同意；'),
+        p('2. 根据法律法规的规定；'),
+        p('3. 应司法或行政机关的要求；'),
+        p('4. 为完成您发起的交易所必需；'),
+        p('5. 为维护您或他人的重大合法权益；'),
+        p('6. 与我们的授权合作方共享实现服务所必需的信息；'),
+        p('7. 法律法规规定的其他情形。'),
+        b('8.2 信息安全'),
+        p('我们采取加密传输、访问控制等措施保护您的个人信息。'),
+        p('我们仅在实现目的所必需的期限内保存您的个人信息。'),
+        p('如发生个人信息安全事件，我们将及时告知您并采取补救措施。'),
+        p('请您妥善保管账号与密码，避免个人信息泄露。'),
+      ],
+    },
+    {
+      title: '九、未成年人个人信息',
+      paragraphs: [p('未成年人使用本应用应取得监护人的同意；如我们发现未经监护人同意收集了未成年人的信息，将及时删除。')],
+    },
+    {
+      title: '十、隐私政策的修订与变更',
+      paragraphs: [p('本政策发生重大变更时，我们将在本应用内公告，并在必要时重新征得您的同意。')],
+    },
+    {
+      title: '十一、以网页形式提供的外部服务',
+      paragraphs: [
+        p('本应用中的部分服务以网页形式提供，由相应提供方处理您的信息：'),
+        p(`1. 视频网页播放器：${t.services.player.host}，由${t.services.player.provider}提供；`),
+        p(`2. 在线文档预览：${t.services.viewer.host}，由${t.services.viewer.provider}提供；`),
+        p(`3. 在线客服：${t.services.chat.host}，由${t.services.chat.provider}提供。`),
+      ],
+    },
+    {
+      title: '十二、联系我们',
+      paragraphs: [
+        p('如您对本政策有任何疑问，可通过以下方式联系我们：'),
+        p('1. 在本应用“我的—帮助与客服”中联系在线客服；'),
+        p(`2. 拨打客服电话${t.hotline}；`),
+        p('3. 我们将在核实您的身份后及时处理您的请求。'),
+        { text: '如需技术支持，请致电技术人员：', spaced: true },
+        ...t.techContacts.map((c) => p(`${c.name}：${c.phone}`)),
+      ],
+    },
+  ]
+}
+
+export const PRIVACY_POLICY: LegalDocument = buildPrivacyPolicy(legalTextFromSettings())
 
 export const LEGAL_DOCUMENTS = { user: USER_AGREEMENT, privacy: PRIVACY_POLICY } as const
 export type LegalDocumentType = keyof typeof LEGAL_DOCUMENTS

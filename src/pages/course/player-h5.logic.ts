@@ -72,14 +72,15 @@ export interface PlayerUrlInput {
 }
 
 /**
- * The local page's address with its keys in their fixed order. The app build passes what the page
- * needs to report on its own (course, lesson, token, API root); the browser build passes none of it,
- * since there the host's tracker reports.
+ * The local page's address with its keys in their fixed order. The page's own bar is always hidden:
+ * the app build has the system title bar and the browser build the host's bar above it. The app
+ * build passes what the page needs to report on its own (course, lesson, token, API root); the
+ * browser build passes none of it, since there the host's tracker reports.
  */
 export function buildPlayerUrl(input: PlayerUrlInput): string {
   const e = encodeURIComponent
   const parts: string[] = [`vid=${e(input.vid)}`, `startTime=${input.startTime}`, `statusBarHeight=${input.statusBarHeight}`]
-  if (input.isApp) parts.push('hideNavBar=1')
+  parts.push('hideNavBar=1')
   if (input.ts !== '' && input.sign !== '') {
     parts.push(`ts=${e(input.ts)}`, `sign=${e(input.sign)}`, `viewerId=${e(input.viewerId)}`, `viewerName=${e(input.viewerName)}`)
   }

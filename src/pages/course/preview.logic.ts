@@ -127,20 +127,24 @@ export interface ViewerSettings {
   officeViewerSecondHost: string
 }
 
-/**
- * The office viewer as it appears in an address: its embedding page. The viewer may share its host
- * with the files it shows (the demo server serves both), so its host alone would mistake every file
- * there for a viewer page.
- */
-function viewerPageAddress(officeViewerUrl: string): string {
-  return officeViewerUrl ? officeViewerUrl + OFFICE_VIEWER_PAGE.split('?')[0] : ''
+/** The host (with its port) of the office viewer's address, or the empty text when it has none. */
+function viewerHost(officeViewerUrl: string): string {
+  try {
+    return new URL(officeViewerUrl).host
+  } catch {
+    return ''
+  }
 }
 
-/** The address the document web view loads. */
+/**
+ * The address the document web view loads. Anything on a viewer's host is a viewer page already and
+ * loads as it is, so files must not be served from the viewer's host (the demo names its viewer
+ * stand-in by a host of its own for that reason).
+ */
 export function buildPreviewUrl(fileUrl: string, fileType: string, viewer: ViewerSettings): string {
   if (!fileUrl) return ''
-  const viewerPage = viewerPageAddress(viewer.officeViewerUrl)
-  if ((viewerPage && fileUrl.includes(viewerPage)) || (viewer.officeViewerSecondHost && fileUrl.includes(viewer.officeViewerSecondHost))) {
+  const host = viewerHost(viewer.officeViewerUrl)
+  if ((host && fileUrl.includes(host)) || (viewer.officeViewerSecondHost && fileUrl.includes(viewer.officeViewerSecondHost))) {
     return fileUrl
   }
   const u = fileUrl.toLowerCase()

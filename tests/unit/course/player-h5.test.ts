@@ -103,9 +103,10 @@ describe('player page address', () => {
     expect(q.get('hideNavBar')).toBe('1')
   })
 
-  it('browser build: no bar flag, token, api root, course, lesson or length', () => {
+  it("browser build: the page's bar hidden under the host's, no token, api root, course, lesson or length", () => {
     const url = buildPlayerUrl({ ...base, isApp: false, token: TOKEN, title: 't' })
-    expect(keysOf(url)).toEqual(['vid', 'startTime', 'statusBarHeight', 'title'])
+    expect(keysOf(url)).toEqual(['vid', 'startTime', 'statusBarHeight', 'hideNavBar', 'title'])
+    expect(new URLSearchParams(url.split('?')[1]).get('hideNavBar')).toBe('1')
   })
 
   it.each([

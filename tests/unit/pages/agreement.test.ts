@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { PRIVACY_POLICY, USER_AGREEMENT, type LegalDocument } from '@/pages/agreement/documents'
-import { decodeTitle, resolveAgreement } from '@/pages/agreement/agreement.logic'
+import { settings } from '@/settings'
+import {
+  PRIVACY_POLICY,
+  USER_AGREEMENT,
+  buildPrivacyPolicy,
+  legalTextFromSettings,
+  type LegalDocument,
+  type LegalText,
+} from '@/pages/agreement/documents'
+import { decodeTitle, goBack, resolveAgreement } from '@/pages/agreement/agreement.logic'
 
 const counts = (doc: LegalDocument) => doc.map((s) => s.paragraphs.length)
 /** Per section, which paragraphs are bold (B), carry a bold lead-in (L) or stand apart (S). */
@@ -38,10 +46,62 @@ describe('legal documents', () => {
     expect(m[12]).toBe('S4')
   })
 
-  it('placeholder wording names no contact data: no phone numbers, addresses or hosts', () => {
-    const all = [...USER_AGREEMENT, ...PRIVACY_POLICY].flatMap((s) => [s.title, ...s.paragraphs.map((p) => (p.lead ?? '') + p.text)]).join('\n')
+})
+
+describe('names, numbers and links of the legal documents', () => {
+  const textOf = (doc: LegalDocument) => doc.flatMap((s) => [s.title, ...s.paragraphs.map((p) => (p.lead ?? '') + p.text)]).join('\n')
+  const given: LegalText = {
+    operatorName: '甲方科技',
+    hotline: 'HOTLINE-1',
+    techContacts: [
+      { name: '联系人甲', phone: 'PHONE-A' },
+      { name: '联系人乙', phone: 'PHONE-B' },
+    ],
+    kits: Object.fromEntries(
+      (['framework', 'social', 'payment', 'video', 'purchase'] as const).map((k) => [k, { provider: `PROVIDER-${k}`, privacyUrl: `LINK-${k}` }]),
+    ) as LegalText['kits'],
+    services: {
+      player: { host: 'HOST-player', provider: 'BY-player' },
+      viewer: { host: 'HOST-viewer', provider: 'BY-viewer' },
+      chat: { host: 'HOST-chat', provider: 'BY-chat' },
+    },
+  }
+
+  it('the shipped documents hold no bracketed template field, and the policy is titled with the operator', () => {
+    expect(textOf(USER_AGREEMENT) + textOf(PRIVACY_POLICY)).not.toMatch(/[【】[\]]/)
+    expect(PRIVACY_POLICY[0].title).toBe('Quillora隐私政策')
+  })
+
+  it('each value stands in its place, and the wording itself invents no contact data', () => {
+    const policy = buildPrivacyPolicy(given)
+    expect(policy[0].title).toBe('甲方科技隐私政策')
+    const kitLines = policy[4].paragraphs.filter((p) => /^(提供方|隐私政策链接)：/.test(p.text)).map((p) => p.text)
+    expect(kitLines).toEqual(
+      ['framework', 'social', 'payment', 'video', 'purchase'].flatMap((k) => [`提供方：PROVIDER-${k}`, `隐私政策链接：LINK-${k}`]),
+    )
+    expect(policy[11].paragraphs.slice(1).map((p) => p.text)).toEqual([
+      '1. 视频网页播放器：HOST-player，由BY-player提供；',
+      '2. 在线文档预览：HOST-viewer，由BY-viewer提供；',
+      '3. 在线客服：HOST-chat，由BY-chat提供。',
+    ])
+    expect(policy[12].paragraphs.map((p) => p.text)).toContain('2. 拨打客服电话HOTLINE-1；')
+    expect(policy[12].paragraphs.slice(-2).map((p) => p.text)).toEqual(['联系人甲：PHONE-A', '联系人乙：PHONE-B'])
+    const all = textOf(USER_AGREEMENT) + textOf(policy)
     expect(all).not.toMatch(/\d{3,}[-\s]?\d{3,}/)
     expect(all).not.toMatch(/https?:|www\.|\.com|\.cn/i)
+  })
+
+  it('the hosts are those of the service addresses the app uses', () => {
+    const text = legalTextFromSettings({
+      ...settings,
+      officeViewerUrl: 'https://viewer.example.org',
+      customerServiceChatUrl: 'https://chat.example.org:8443/c/1',
+      h5PlayerScriptUrl: '/vendor/polyv/player.js',
+    })
+    expect(text.services.viewer).toEqual({ host: 'viewer.example.org', provider: settings.legal.officeViewerProvider })
+    expect(text.services.chat.host).toBe('chat.example.org:8443')
+    // The web player is the video kit's; a root-relative address is served by the app's own origin.
+    expect(text.services.player).toEqual({ host: new URL(settings.apiBaseUrl.local).host, provider: settings.legal.kits.video.provider })
   })
 })
 
@@ -65,5 +125,18 @@ describe('agreement route query', () => {
   it('decodes once and keeps a title with a stray percent sign', () => {
     expect(decodeTitle('100%满意')).toBe('100%满意')
     expect(decodeTitle('%25E7')).toBe('%E7')
+  })
+})
+
+describe('back control', () => {
+  it.each([
+    [['pages/user/setting', 'pages/agreement/index?type=user'], ['pages/user/setting']],
+    // Opened on its own, as a link from the privacy prompt opens it: no fallback to the home tab.
+    [['pages/agreement/index?type=privacy'], ['pages/agreement/index']],
+  ])('asks the stack for one screen back and nothing else (%j)', (stack, after) => {
+    uniFake.setPages(stack)
+    goBack()
+    expect(uniFake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+    expect(uniFake.pages.map((p) => p.route)).toEqual(after)
   })
 })
