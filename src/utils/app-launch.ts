@@ -1,5 +1,7 @@
 import type { App } from 'vue'
 import { orientationService } from '@/platform/orientation'
+import { createProgressQueue } from './progress-queue'
+import { progressTracker, type ProgressTracker } from './progress-tracker'
 import { STORAGE_KEYS } from './storage-keys'
 
 export interface PrivacyConsent {
@@ -22,6 +24,14 @@ export function onAppLaunch(now: () => number = Date.now): void {
   } catch {
     /* the consent record is informational; a full store must not stop the launch */
   }
+  // No sender of an earlier process is left: progress records it had on their way wait again.
+  createProgressQueue().releaseLeases()
+}
+
+/** Every time the app comes to the front: progress records that still wait go out. */
+export function onAppShow(tracker: Pick<ProgressTracker, 'flushPendingReports'> = progressTracker): void {
+  console.log('App Show')
+  void tracker.flushPendingReports()
 }
 
 /** The natively rendered screens run in contexts of their own and keep their loading indicator. */
