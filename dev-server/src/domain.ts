@@ -37,10 +37,18 @@ function lessonBelongs(ctx: Ctx, course: AnyCourse, lesson: Lesson): boolean {
   return ctx.store.lessonsOf(course).some((l) => l.id === lesson.id)
 }
 
-/** Validates one progress report, stores it and folds it into the learner's lesson progress. */
+/**
+ * Validates one progress report, stores it and folds it into the learner's lesson progress. A record
+ * whose client id was stored before is the same record sent again (its first reply was lost): it is
+ * answered with what was stored and changes nothing.
+ */
 export function applyPlayRecord(ctx: Ctx, userId: number, raw: unknown, at = ctx.now()): PlayRecordStored {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw bad('进度记录必须是 JSON 对象')
   const b = raw as Body
+  const clientRecordId = bodyText(b, 'clientRecordId', { max: 64 }) || undefined
+  const idKey = clientRecordId && `${userId}:${clientRecordId}`
+  const seen = idKey ? ctx.store.state.playRecordIds.get(idKey) : undefined
+  if (seen) return seen
   const courseId = bodyId(b, 'courseId', '课程')!
   const lessonId = bodyId(b, 'lessonId', '课时')!
   const lesson = ctx.store.lesson(lessonId)
@@ -71,8 +79,10 @@ export function applyPlayRecord(ctx: Ctx, userId: number, raw: unknown, at = ctx
   const stored: PlayRecordStored = {
     id: s.seq.record++, userId, courseId, lessonId, courseType, fileType, progress, maxProgress: reach,
     totalDuration: total, playDuration, progressPercent: percent, isCompleted: completed, deviceType, createTime: at,
+    ...(clientRecordId ? { clientRecordId } : {}),
   }
   s.playRecords.push(stored)
+  if (idKey) s.playRecordIds.set(idKey, stored)
 
   const prev = s.progress.get(key(userId, lessonId))
   s.progress.set(key(userId, lessonId), {

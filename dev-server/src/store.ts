@@ -30,6 +30,8 @@ export function freshState(now: number) {
     smsSent: new Map<string, string>(),
     smsDaily: new Map<string, { day: string; count: number }>(),
     playRecords: [] as PlayRecordStored[],
+    /** Stored records by user and client record id. */
+    playRecordIds: new Map<string, PlayRecordStored>(),
     progress: new Map<string, LessonProgress>(),
     usedIapTransactions: new Set<string>(),
     newsLikes: new Set<string>(),

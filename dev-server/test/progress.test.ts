@@ -111,6 +111,61 @@ describe('batch reports', () => {
   })
 })
 
+describe('client record ids', () => {
+  const playSeconds = async (lessonId: number) =>
+    (await s.get(`${API}/play/progress/lesson/${lessonId}`, token)).body.data.playDuration as number
+  const storedWith = async (id: string) =>
+    (await s.get('/__test__/state/play-records?userId=10001')).body.data.filter((x: any) => x.clientRecordId === id)
+
+  it.each([
+    ['alone, then alone', 'single', 'single'],
+    ['alone, then in a batch', 'single', 'batch'],
+    ['in a batch, then alone', 'batch', 'single'],
+    ['in a batch, then in a batch', 'batch', 'batch'],
+  ])('store a record once when it is sent %s, and answer the resend as accepted', async (_name, first, second) => {
+    const before = await playSeconds(10102)
+    const r = rec(10102, 20, { clientRecordId: 'm1a2b3-1-x9y8z7' })
+    const send = (how: string) => (how === 'single' ? report(r) : s.post(`${API}/play/record/batch`, [r], token))
+    const a = await send(first)
+    s.clock.now += 60_000
+    const b = await send(second)
+    for (const reply of [a, b]) expect(reply.body.code).toBe(200)
+    if (second === 'batch') expect(b.body.data).toEqual({ accepted: 1, rejected: [] })
+    expect(await storedWith('m1a2b3-1-x9y8z7')).toHaveLength(1)
+    expect((await playSeconds(10102)) - before).toBe(5)
+  })
+
+  it('store a record once when copies arrive together, in one batch or at the same time', async () => {
+    const r = rec(10102, 20, { clientRecordId: 'same' })
+    const replies = await Promise.all([
+      report(r),
+      s.post(`${API}/play/record/batch`, [r, r, rec(10102, 25, { clientRecordId: 'other' })], token),
+      report(r),
+    ])
+    expect(replies.map((x) => x.body.code)).toEqual([200, 200, 200])
+    expect(replies[1].body.data).toEqual({ accepted: 3, rejected: [] })
+    expect(await storedWith('same')).toHaveLength(1)
+    expect(await storedWith('other')).toHaveLength(1)
+  })
+
+  it('keep ids apart per learner, store records without an id every time, and refuse an id that is not text', async () => {
+    const other = (await s.smsLogin('13900001234')).token
+    const free = rec(10101, 10, { clientRecordId: 'shared-id' })
+    await report(free)
+    await report(free, other)
+    const rows = (await s.get('/__test__/state/play-records')).body.data.filter((x: any) => x.clientRecordId === 'shared-id')
+    expect(new Set(rows.map((x: any) => x.userId)).size).toBe(2)
+
+    const before = await playSeconds(10102)
+    await report(rec(10102, 20))
+    await report(rec(10102, 20))
+    expect((await playSeconds(10102)) - before).toBe(10)
+
+    expect((await report(rec(10102, 20, { clientRecordId: 42 }))).body).toMatchObject({ code: 400, msg: 'clientRecordId 必须是文本' })
+    expect((await report(rec(10102, 20, { clientRecordId: 'x'.repeat(65) }))).body.code).toBe(400)
+  })
+})
+
 describe('lesson completion and study views', () => {
   it('marks a document lesson read from the preview screen', async () => {
     const r = await s.post(`${API}/play/complete/10109?courseId=101&courseType=1&totalDuration=100`, undefined, token)

@@ -1,4 +1,5 @@
 import { mainHttpClient, type ApiResponse, type HttpClient } from '@/utils/request'
+import { newRecordId } from '@/utils/record-id'
 import { guardApi, pathId } from './path'
 import type {
   ContinueProgress,
@@ -43,6 +44,7 @@ export function createPlayApi(client: HttpClient) {
     totalDuration,
     playDuration,
     deviceType: 'mobile',
+    clientRecordId: newRecordId(),
   })
 
   return guardApi({

@@ -29,6 +29,8 @@ export interface PlayRecord extends Loose {
   maxProgress?: number
   progressPercent?: number
   isCompleted?: 0 | 1
+  /** Made once per record and kept when it is sent again, so the server stores it only once. */
+  clientRecordId?: string
 }
 
 export interface LessonPlayToken extends Loose {

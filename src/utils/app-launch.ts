@@ -1,5 +1,7 @@
 import type { App } from 'vue'
 import { orientationService } from '@/platform/orientation'
+import { createProgressQueue } from './progress-queue'
+import { progressTracker, type ProgressTracker } from './progress-tracker'
 import { STORAGE_KEYS } from './storage-keys'
 import { recoverPendingPurchases } from './iap'
 
@@ -23,6 +25,14 @@ export function onAppLaunch(now: () => number = Date.now): void {
   } catch {
     /* the consent record is informational; a full store must not stop the launch */
   }
+  // No sender of an earlier process is left: progress records it had on their way wait again.
+  createProgressQueue().releaseLeases()
+}
+
+/** Every time the app comes to the front: progress records that still wait go out. */
+export function onAppShow(tracker: Pick<ProgressTracker, 'flushPendingReports'> = progressTracker): void {
+  console.log('App Show')
+  void tracker.flushPendingReports()
 }
 
 export interface AppShowDeps {

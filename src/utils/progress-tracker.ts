@@ -8,11 +8,18 @@
  * settle their own record. That keeps the server's total equal to the time watched however replies,
  * failures and lesson changes interleave.
  *
+ * The queue is the device store's (`utils/progress-queue`), shared by every context's tracker, so
+ * records outlive the screen that made them: the next tracker to start, in any context, and the
+ * app's show send what waits there. Each record keeps its client id when it is sent again, so a
+ * record whose reply was lost is stored once.
+ *
  * One instance per page context (`createProgressTracker`); the main context's is `progressTracker`.
  */
 import { reportProgress as mainReportProgress, reportProgressBatch as mainReportProgressBatch } from '@/api/play'
 import type { Id, PlayRecord } from '@/api/types'
 import type { ApiResponse } from './request'
+import { createProgressQueue, type ProgressQueue } from './progress-queue'
+import { newRecordId } from './record-id'
 
 export interface TrackedLesson {
   courseId: Id
@@ -47,6 +54,8 @@ export interface ProgressTrackerDeps {
   api?: ProgressApi
   now?: () => number
   logger?: Pick<Console, 'log' | 'warn' | 'error'>
+  /** The device-store queue of records not yet accepted. */
+  queue?: ProgressQueue
 }
 
 export const DEFAULT_REPORT_INTERVAL_MS = 5000
@@ -71,22 +80,26 @@ export class ProgressTracker {
   currentLesson: CurrentLesson | null = null
   reportInterval = DEFAULT_REPORT_INTERVAL_MS
   isPlaying = false
-  pendingReports: PlayRecord[] = []
   maxProgress = 0
 
   /** The part of a second played before a pause, counted on with the next stretch. */
   private carriedMs = 0
-  /** The batch on its way, if any; only one goes at a time. */
-  private batchInFlight: PlayRecord[] | null = null
 
   private readonly api: ProgressApi
   private readonly now: () => number
   private readonly logger: Pick<Console, 'log' | 'warn' | 'error'>
+  private readonly queue: ProgressQueue
 
   constructor(deps: ProgressTrackerDeps = {}) {
     this.api = deps.api ?? { reportProgress: mainReportProgress, reportProgressBatch: mainReportProgressBatch }
     this.now = deps.now ?? (() => Date.now())
     this.logger = deps.logger ?? console
+    this.queue = deps.queue ?? createProgressQueue({ now: this.now, logger: this.logger })
+  }
+
+  /** Records whose report failed, waiting in the device store, oldest first. */
+  get pendingReports(): PlayRecord[] {
+    return this.queue.waiting()
   }
 
   start(lesson: TrackedLesson, options: TrackOptions = {}): void {
@@ -112,6 +125,8 @@ export class ProgressTracker {
     this.lastProgress = 0
     this.startReportTimer()
     this.logger.log('ProgressTracker: 开始追踪进度', this.currentLesson)
+    // Whatever an earlier screen, context or process left behind goes now.
+    void this.flushPendingReports()
   }
 
   stop(): void {
@@ -194,13 +209,17 @@ export class ProgressTracker {
       progressPercent,
       isCompleted: progressPercent >= 95 ? 1 : 0,
       deviceType: 'mobile',
+      clientRecordId: newRecordId(recordTime),
     }
     // The record carries these seconds from now on, delivered or queued; none is counted twice.
     this.accumulatedDuration = 0
     this.logger.log('ProgressTracker: 准备上报进度', record)
+    // Kept before it leaves, so that a context closing while it is on its way loses nothing.
+    this.queue.hold(record)
 
     return this.send(() => this.api.reportProgress(record)).then(
       (reply) => {
+        this.queue.delivered([record])
         // Only the gap between reports follows the answer; the counters belong to whatever lesson
         // is tracked by now.
         this.lastReportTime = Math.max(this.lastReportTime, recordTime)
@@ -209,28 +228,14 @@ export class ProgressTracker {
       },
       (err) => {
         this.logger.error('ProgressTracker: 进度上报失败', err)
-        this.pendingReports.push(record)
+        this.queue.failed([record], err)
       },
     )
   }
 
+  /** Sends what waits in the device store, whichever context's tracker queued it. */
   flushPendingReports(): Promise<void> {
-    if (this.pendingReports.length === 0 || this.batchInFlight) return Promise.resolve()
-    const batch = [...this.pendingReports]
-    this.batchInFlight = batch
-    return this.send(() => this.api.reportProgressBatch(batch)).then(
-      () => {
-        // Records queued while the batch was on its way stay for the next one.
-        const sent = new Set(batch)
-        this.pendingReports = this.pendingReports.filter((r) => !sent.has(r))
-        this.batchInFlight = null
-        this.logger.log('ProgressTracker: 批量上报缓存数据成功')
-      },
-      (err) => {
-        this.batchInFlight = null
-        this.logger.error('ProgressTracker: 批量上报缓存数据失败', err)
-      },
-    )
+    return this.queue.flush((batch) => this.send(() => this.api.reportProgressBatch(batch)))
   }
 
   onPageHide(): void {

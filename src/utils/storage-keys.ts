@@ -9,4 +9,6 @@ export const STORAGE_KEYS = {
   /** Kept by the settings screen's cache clearing, together with the login. */
   appEnv: 'app_env',
   devMode: 'dev_mode',
+  /** Progress records not yet accepted by the server; also kept by the cache clearing. */
+  progressPending: 'progress_pending_v1',
 } as const

@@ -102,6 +102,7 @@ describe('lesson preview', () => {
       totalDuration: 100,
       playDuration: expect.any(Number),
       deviceType: 'mobile',
+      clientRecordId: expect.any(String),
     })
     expect(record.playDuration).toBeGreaterThanOrEqual(5)
 

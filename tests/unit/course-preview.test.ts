@@ -267,7 +267,10 @@ describe('the screen: loading and reading progress', () => {
     await vi.advanceTimersByTimeAsync(ms)
     screen.onUnload()
     expect(calls.reports).toEqual([
-      { courseId: '7', lessonId: '11', courseType: 1, fileType: 'docx', progress, totalDuration: 100, playDuration: seconds, deviceType: 'mobile' },
+      {
+        courseId: '7', lessonId: '11', courseType: 1, fileType: 'docx', progress, totalDuration: 100, playDuration: seconds,
+        deviceType: 'mobile', clientRecordId: expect.any(String),
+      },
     ])
   })
 

@@ -16,7 +16,7 @@ beforeEach(() => {
 })
 afterEach(() => polyvPluginService.reset())
 
-it('gives each natively rendered screen its own client, bridge state and tracker queue', async () => {
+it('gives each natively rendered screen its own client, bridge state and tracker, sharing only the queue in the store', async () => {
   const plugin = createPolyvPluginDouble()
   polyvPluginService.use(plugin.service)
   uniFake.onRequest((req) => {
@@ -36,18 +36,20 @@ it('gives each natively rendered screen its own client, bridge state and tracker
   const configRequests = uniFake.requests.filter((r) => r.url.endsWith('/config/polyv')).map((r) => r.url)
   expect(configRequests).toEqual(['http://a/api/mobile/config/polyv', 'http://b/api/mobile/config/polyv'])
 
+  uni.setStorageSync('Admin-Token', 'tok')
   a.tracker.start({ courseId: 1, lessonId: 11 })
   b.tracker.start({ courseId: 2, lessonId: 22 })
   await vi.advanceTimersByTimeAsync(5000)
-  expect(a.tracker.pendingReports.map((r) => r.lessonId)).toEqual([11])
-  expect(b.tracker.pendingReports).toEqual([])
   expect(b.tracker.currentLesson?.lessonId).toBe(22)
   expect(mainContext.tracker.currentLesson).toBeNull()
-  const reports = uniFake.requests.filter((r) => r.url.endsWith('/play/record')).map((r) => [r.url, (r.data as any).lessonId])
+  const reports = uniFake.requests.filter((r) => r.url.includes('/play/record')).map((r) => [r.url, r.data])
+  // Only the failed records are shared, through the device store: B's next success sends A's.
   expect(reports).toEqual([
-    ['http://a/api/mobile/play/record', 11],
-    ['http://b/api/mobile/play/record', 22],
+    ['http://a/api/mobile/play/record', expect.objectContaining({ lessonId: 11 })],
+    ['http://b/api/mobile/play/record', expect.objectContaining({ lessonId: 22 })],
+    ['http://b/api/mobile/play/record/batch', [reports[0][1]]],
   ])
+  expect(a.tracker.pendingReports).toEqual([])
   a.tracker.stop()
   b.tracker.stop()
 

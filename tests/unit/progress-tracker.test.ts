@@ -47,6 +47,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
+  uni.setStorageSync('Admin-Token', 'tok')
   server = scriptedApi()
   tracker = createProgressTracker({ api: server.api })
 })
@@ -66,11 +67,12 @@ describe('reports while a lesson plays', () => {
     const [record] = server.singles()
     expect(Object.keys(record)).toEqual([
       'courseId', 'lessonId', 'courseType', 'fileType', 'progress', 'maxProgress',
-      'totalDuration', 'playDuration', 'progressPercent', 'isCompleted', 'deviceType',
+      'totalDuration', 'playDuration', 'progressPercent', 'isCompleted', 'deviceType', 'clientRecordId',
     ])
     expect(record).toEqual({
       courseId: 'c1', lessonId: 'l1', courseType: 4, fileType: 'audio', progress: 42, maxProgress: 42,
       totalDuration: 200, playDuration: 5, progressPercent: 21, isCompleted: 0, deviceType: 'mobile',
+      clientRecordId: expect.any(String),
     })
   })
 
@@ -238,7 +240,7 @@ describe('failed reports', () => {
     expect(tracker.pendingReports).toEqual([])
   })
 
-  it('removes only the records a batch carried, and sends one batch at a time', async () => {
+  it('removes only the records a batch carried, sends one batch at a time, and then the records queued meanwhile', async () => {
     tracker.start(lesson)
     server.answer('fail')
     await advance(10_000)
@@ -257,7 +259,13 @@ describe('failed reports', () => {
     expect(server.batches()).toHaveLength(1)
     firstBatch.ok()
     await advance(0)
-    expect(tracker.pendingReports.map((r) => r.playDuration)).toEqual([5])
+    const [first, second] = server.batches()
+    expect(first.map((r) => r.playDuration)).toEqual([5, 5])
+    expect(second.map((r) => r.playDuration)).toEqual([5])
+    expect(first.map((r) => r.clientRecordId)).not.toContain(second[0].clientRecordId)
+    server.calls.at(-1)!.ok()
+    await advance(0)
+    expect(tracker.pendingReports).toEqual([])
   })
 
   it('lets a late answer settle only its own record, not the counters of the lesson tracked by now', async () => {
@@ -283,16 +291,20 @@ describe('failed reports', () => {
 })
 
 describe('instances', () => {
-  it('keep their own lesson, counters and queue', async () => {
+  it('keep their own lesson and counters, and leave the failed records to whichever sends next', async () => {
     const otherServer = scriptedApi()
     const other = createProgressTracker({ api: otherServer.api })
     server.answer('fail')
     tracker.start(lesson)
+    await advance(2000)
     other.start({ courseId: 1, lessonId: 7 })
-    await advance(5000)
-    expect(tracker.pendingReports).toHaveLength(1)
-    expect(other.pendingReports).toHaveLength(0)
-    expect(otherServer.singles()[0].lessonId).toBe(7)
+    await advance(3000)
+    expect(tracker.pendingReports.map((r) => [r.lessonId, r.playDuration])).toEqual([[101, 5]])
+    expect(server.batches()).toEqual([])
+    await advance(2000)
+    expect(otherServer.singles()[0]).toMatchObject({ lessonId: 7, playDuration: 5 })
+    expect(otherServer.batches()).toEqual([[expect.objectContaining({ lessonId: 101, playDuration: 5 })]])
+    expect(tracker.pendingReports).toEqual([])
     other.stop()
   })
 })

@@ -270,6 +270,8 @@ export interface PlayRecordStored {
   isCompleted: 0 | 1
   deviceType: string
   createTime: number
+  /** The app's own id of the record, when it sent one: a resend carrying it is stored only once. */
+  clientRecordId?: string
 }
 
 export interface LessonProgress {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PlayRecord } from '@/api/types'
+import { newRecordId } from '@/utils/record-id'
 import type { PlvPlayerMethods, PlvReply, PolyvVideoInfo } from '@/platform/polyv'
 
 export const DEFAULT_TITLE = '视频播放'
@@ -245,6 +246,7 @@ export function createPlayerPolyv(deps: PlayerPolyvDeps) {
       totalDuration: state.duration,
       playDuration: Math.max(1, watched),
       deviceType: 'mobile',
+      clientRecordId: newRecordId(t),
     }
     state.accumulatedDuration = 0
     if (state.isPlaying && state.playStartTime > 0) state.playStartTime = t

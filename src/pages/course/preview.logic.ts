@@ -5,6 +5,7 @@ import type { CourseDetail, PlayRecord } from '@/api/types'
 import { getCourseDetail } from '@/api/course'
 import { markLessonCompleted, reportProgress } from '@/api/play'
 import { isHttpUrl } from '@/utils/url-safety'
+import { newRecordId } from '@/utils/record-id'
 import { documentOpenerService } from '@/platform/document-opener'
 import { shareService } from '@/platform/share'
 import { openInSystemBrowser } from '@/platform/system-browser'
@@ -288,6 +289,7 @@ export function readingRecord(
     totalDuration: image ? IMAGE_FULL_SECONDS : 100,
     playDuration: Math.max(1, elapsed),
     deviceType: 'mobile',
+    clientRecordId: newRecordId(nowMs),
   }
 }
 

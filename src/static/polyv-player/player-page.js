@@ -150,6 +150,24 @@
     }
   }
 
+  var recordCounter = 0
+
+  /** The page's own record ids, made like the app's: the server stores a record with one id once. */
+  function newRecordId(t) {
+    recordCounter = (recordCounter + 1) % 0x100000
+    var c = global.crypto
+    var words =
+      c && typeof c.getRandomValues === 'function'
+        ? Array.prototype.slice.call(c.getRandomValues(new Uint32Array(2)))
+        : [Math.floor(Math.random() * 0x100000000), Math.floor(Math.random() * 0x100000000)]
+    var rand = words
+      .map(function (w) {
+        return ('0000000' + w.toString(36)).slice(-7)
+      })
+      .join('')
+    return t.toString(36) + '-' + recordCounter.toString(36) + '-' + rand
+  }
+
   function createPage(env) {
     var win = env.window
     var doc = env.document
@@ -263,6 +281,7 @@
         totalDuration: q.durationSeconds,
         playDuration: watched,
         deviceType: 'mobile',
+        clientRecordId: newRecordId(t),
       }
       sentReports++
       log.log(TAG + '上报进度', JSON.stringify(record))

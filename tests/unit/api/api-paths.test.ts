@@ -144,7 +144,9 @@ describe('progress reports', () => {
   ])('%s report goes to the record endpoint as a PlayRecord', async (_kind, call, record) => {
     const req = await sent(call)
     expect([req.method, req.url]).toEqual(['POST', '/api/mobile/play/record'])
-    expect(req.body).toEqual(record)
+    expect(req.body).toEqual({ ...record, clientRecordId: expect.stringMatching(/^[0-9a-z]+-[0-9a-z]+-[0-9a-z]{14}$/) })
+    await call(apis())
+    expect((uniFake.requests[1].data as { clientRecordId: string }).clientRecordId).not.toBe((req.body as { clientRecordId: string }).clientRecordId)
   })
 })
 

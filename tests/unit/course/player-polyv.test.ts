@@ -163,6 +163,7 @@ describe('stand-alone native player', () => {
       totalDuration: 40,
       playDuration: 1,
       deviceType: 'mobile',
+      clientRecordId: expect.any(String),
     })
     for (const q of [{ ...QUERY, courseId: '' }, { ...QUERY, lessonId: undefined }]) {
       const other = setup()

@@ -250,7 +250,9 @@ describe('direct progress reports', () => {
       totalDuration: 40,
       playDuration: bodies[0].playDuration,
       deviceType: 'mobile',
+      clientRecordId: expect.stringMatching(/^[0-9a-z]+-[0-9a-z]+-[0-9a-z]{14}$/),
     })
+    expect(new Set(bodies.map((b) => b.clientRecordId)).size).toBe(bodies.length)
     expect(fetches[0].url).toBe('https://api.example/api/mobile/play/record')
     expect(fetches[0].init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` })
     expect(logs.join('\n')).not.toContain(TOKEN)
