@@ -29,20 +29,20 @@ export function onAppLaunch(now: () => number = Date.now): void {
   createProgressQueue().releaseLeases()
 }
 
-/** Every time the app comes to the front: progress records that still wait go out. */
-export function onAppShow(tracker: Pick<ProgressTracker, 'flushPendingReports'> = progressTracker): void {
-  console.log('App Show')
-  void tracker.flushPendingReports()
-}
-
 export interface AppShowDeps {
+  tracker?: Pick<ProgressTracker, 'flushPendingReports'>
   /** The pass that gets paid in-app purchases verified; it checks platform and login itself. */
   recoverPurchases?: () => Promise<void>
 }
 
-/** Every time the app comes to the front: Apple purchases the server has not verified yet are offered again. */
+/**
+ * Every time the app comes to the front: progress records that still wait go out, and Apple
+ * purchases the server has not verified yet are offered again.
+ */
 export function onAppShow(deps: AppShowDeps = {}): void {
   console.log('App Show')
+  const tracker = deps.tracker ?? progressTracker
+  void tracker.flushPendingReports()
   const recover = deps.recoverPurchases ?? recoverPendingPurchases
   recover().catch(() => {
     /* the pass logs its own failures; the next show tries again */

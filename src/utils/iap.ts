@@ -9,7 +9,8 @@ import {
   type IapTransaction,
 } from '@/platform/iap'
 import { getPendingIapOrders, removePendingIapOrder, savePendingIapOrder, type PendingIapOrder } from './iap-storage'
-import { isLoggedIn as defaultIsLoggedIn, type ApiResponse } from './request'
+import type { ApiResponse } from './request'
+import { isLoggedIn as defaultIsLoggedIn } from './session'
 
 /**
  * Paying an order through Apple in-app purchase, and getting paid purchases verified whatever

@@ -10,7 +10,7 @@
  * (a lost reply, a sender that vanished after the server stored its record) is still stored once.
  */
 import type { PlayRecord } from '@/api/types'
-import { isLoggedIn } from './request'
+import { isLoggedIn } from './session'
 import { newRecordId } from './record-id'
 import { STORAGE_KEYS } from './storage-keys'
 
