@@ -10,7 +10,7 @@
  * (a lost reply, a sender that vanished after the server stored its record) is still stored once.
  */
 import type { PlayRecord } from '@/api/types'
-import { isLoggedIn } from './session'
+import { getUserInfo, isLoggedIn } from './session'
 import { newRecordId } from './record-id'
 import { STORAGE_KEYS } from './storage-keys'
 
@@ -23,6 +23,8 @@ export const LEASE_MS = 30_000
 
 interface Entry {
   record: PlayRecord
+  /** The learner who played it; '' when no user record was stored. */
+  learner: string
   /** A sender has the record on its way until then; 0 when it waits. */
   until: number
 }
@@ -40,6 +42,8 @@ export interface ProgressQueueDeps {
   logger?: Logger
   /** Without a login the records wait for the next one rather than go out to be refused. */
   hasLogin?: () => boolean
+  /** Who is logged in now: a record goes out only under the login of the learner who played it. */
+  learner?: () => string
   cap?: number
 }
 
@@ -49,6 +53,13 @@ const idOf = (r: PlayRecord) => r.clientRecordId as string
 export function refusesRecord(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
   return typeof code === 'number' && code >= 400 && code < 500 && code !== 401
+}
+
+/** The stored learner's id as text, '' when there is none. */
+export function currentLearner(): string {
+  const user = getUserInfo()
+  const id = user?.id ?? user?.userId
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : ''
 }
 
 function reason(err: unknown): { code?: unknown; msg?: unknown } {
@@ -61,6 +72,7 @@ export class ProgressQueue {
   private readonly now: () => number
   private readonly logger: Logger
   private readonly hasLogin: () => boolean
+  private readonly learner: () => string
   private readonly cap: number
   private running: Promise<void> | null = null
 
@@ -68,6 +80,7 @@ export class ProgressQueue {
     this.now = deps.now ?? (() => Date.now())
     this.logger = deps.logger ?? console
     this.hasLogin = deps.hasLogin ?? isLoggedIn
+    this.learner = deps.learner ?? currentLearner
     this.cap = deps.cap ?? PENDING_CAP
   }
 
@@ -78,12 +91,12 @@ export class ProgressQueue {
   }
 
   /** Keeps a record that is about to be sent, leased to this sender. */
-  hold(record: PlayRecord): void {
+  hold(record: PlayRecord, learner: string = this.learner()): void {
     const s = this.read()
     const until = this.now() + LEASE_MS
     const found = s.entries.find((e) => idOf(e.record) === idOf(record))
     if (found) found.until = until
-    else s.entries.push({ record, until })
+    else s.entries.push({ record, until, learner })
     while (s.entries.length > this.cap) {
       const [dropped] = s.entries.splice(0, 1)
       this.logger.warn('ProgressTracker: 待上报进度超过上限，丢弃最早的记录', dropped.record)
@@ -140,7 +153,12 @@ export class ProgressQueue {
       const now = this.now()
       const s = this.read()
       if (s.batch && s.batch.owner !== this.owner && this.leased(s.batch.until, now)) return
-      const entries = s.entries.filter((e) => !this.leased(e.until, now) && !tried.has(idOf(e.record))).slice(0, size)
+      // After a lost login another learner may log in on this device: records of the one who
+      // played them wait for that learner rather than count for someone else.
+      const learner = this.learner()
+      const entries = s.entries
+        .filter((e) => e.learner === learner && !this.leased(e.until, now) && !tried.has(idOf(e.record)))
+        .slice(0, size)
       if (entries.length === 0) return
       const until = now + LEASE_MS
       for (const e of entries) e.until = until
@@ -214,7 +232,7 @@ export class ProgressQueue {
           (e): e is Entry =>
             !!e && typeof e === 'object' && !!e.record && typeof e.record === 'object' &&
             typeof e.record.clientRecordId === 'string' && e.record.clientRecordId !== '',
-        ).map((e) => ({ record: e.record, until: Number(e.until) || 0 }))
+        ).map((e) => ({ record: e.record, until: Number(e.until) || 0, learner: typeof e.learner === 'string' ? e.learner : '' }))
       : []
     const b = value.batch
     const batch = b && typeof b.owner === 'string' && typeof b.until === 'number' ? { owner: b.owner, until: b.until } : undefined

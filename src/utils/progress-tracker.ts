@@ -18,7 +18,7 @@
 import { reportProgress as mainReportProgress, reportProgressBatch as mainReportProgressBatch } from '@/api/play'
 import type { Id, PlayRecord } from '@/api/types'
 import type { ApiResponse } from './request'
-import { createProgressQueue, type ProgressQueue } from './progress-queue'
+import { createProgressQueue, currentLearner, type ProgressQueue } from './progress-queue'
 import { newRecordId } from './record-id'
 
 export interface TrackedLesson {
@@ -84,6 +84,8 @@ export class ProgressTracker {
 
   /** The part of a second played before a pause, counted on with the next stretch. */
   private carriedMs = 0
+  /** Who started the lesson: its records count for that learner even after a login lost mid-lesson. */
+  private learner = ''
 
   private readonly api: ProgressApi
   private readonly now: () => number
@@ -108,6 +110,7 @@ export class ProgressTracker {
       return
     }
     this.stop()
+    this.learner = currentLearner()
     this.currentLesson = {
       courseId: lesson.courseId,
       lessonId: lesson.lessonId,
@@ -215,7 +218,7 @@ export class ProgressTracker {
     this.accumulatedDuration = 0
     this.logger.log('ProgressTracker: 准备上报进度', record)
     // Kept before it leaves, so that a context closing while it is on its way loses nothing.
-    this.queue.hold(record)
+    this.queue.hold(record, this.learner)
 
     return this.send(() => this.api.reportProgress(record)).then(
       (reply) => {

@@ -268,6 +268,31 @@ describe('what the server refuses', () => {
     expect(server.seconds(11)).toBe(10)
     tracker.stop()
   })
+
+  it('sends waiting records only under the login of the learner who played them', async () => {
+    uni.setStorageSync('userInfo', { id: 10001 })
+    const tracker = createPageContext().tracker
+    server.set({ code: 401, msg: '登录已过期' })
+    await playAndLeave(tracker, 11, 10)
+    expect(waitingInStore()).toHaveLength(2)
+
+    server.set('ok')
+    uni.setStorageSync('Admin-Token', 'other')
+    uni.setStorageSync('userInfo', { id: 10002 })
+    tracker.start({ courseId: 1, lessonId: 12, durationSeconds: 40 })
+    await advance(100)
+    expect(server.batches()).toEqual([])
+    expect(waitingInStore()).toHaveLength(2)
+    tracker.stop()
+
+    uni.setStorageSync('Admin-Token', 'again')
+    uni.setStorageSync('userInfo', { userId: '10001' })
+    tracker.start({ courseId: 1, lessonId: 12, durationSeconds: 40 })
+    await advance(100)
+    expect(server.batches().map((b) => b.length)).toEqual([2])
+    expect(server.seconds(11)).toBe(10)
+    tracker.stop()
+  })
 })
 
 describe('the cap', () => {
