@@ -9,17 +9,17 @@ describe('legal-document screen', () => {
   it('shows the policy under the decoded title, the agreement by default, and goes home when it is alone', async () => {
     const app = await h.newPage()
     await app.open('pages/agreement/index', { type: 'privacy', title: '隐私政策' })
-    await expect.poll(() => app.page.locator('.agreement__title').innerText()).toBe('隐私政策')
+    await expect.poll(() => app.page.locator('.top-bar__title').innerText()).toBe('隐私政策')
     expect(await app.page.locator('.section').count()).toBe(13)
     expect(await app.page.locator('.section-text').count()).toBe(116)
     expect(await app.page.locator('.section-title').first().innerText()).toContain('隐私政策')
 
     await app.open('pages/agreement/index')
-    await expect.poll(() => app.page.locator('.agreement__title').innerText()).toBe('用户协议')
+    await expect.poll(() => app.page.locator('.top-bar__title').innerText()).toBe('用户协议')
     expect(await app.page.locator('.section').count()).toBe(11)
     expect(await app.page.locator('.section-text--bold').first().innerText()).toBe('1、合法使用')
 
-    await app.page.locator('.agreement__back').click()
+    await app.page.locator('[data-test="top-bar-back"]').click()
     // The home tab is the entry screen, so its address may be the bare root.
     await expect.poll(() => app.page.url()).toMatch(/#\/(pages\/home\/index)?$/)
     expect(app.errors).toEqual([])
@@ -37,14 +37,14 @@ describe('in-app web page screen', () => {
         : route.abort('connectionrefused'),
     )
     await app.open('pages/webview/index', { url: ARTICLE, title: '行业&观察=周刊' })
-    expect(await app.page.locator('.webpage__title').innerText()).toBe('行业&观察=周刊')
+    expect(await app.page.locator('.top-bar__title').innerText()).toBe('行业&观察=周刊')
 
     const error = app.page.locator('.webpage__error')
     await error.waitFor({ state: 'visible' })
     expect(await error.innerText()).toContain('页面加载失败')
 
     reachable = true
-    await app.page.locator('.webpage__retry').click()
+    await app.page.locator('[data-test="status-retry"]').click()
     await error.waitFor({ state: 'detached' })
     await app.page.locator('.webpage__loading').waitFor({ state: 'detached' })
     const frame = app.page.locator('.webpage__body iframe')
@@ -61,7 +61,7 @@ describe('in-app web page screen', () => {
     await app.open('pages/webview/index', { url: 'javascript:alert(1)' })
     await app.page.locator('.webpage__error').waitFor({ state: 'visible' })
     expect(await app.page.locator('iframe').count()).toBe(0)
-    expect(await app.page.locator('.webpage__title').innerText()).toBe('加载中...')
+    expect(await app.page.locator('.top-bar__title').innerText()).toBe('加载中...')
     await app.close()
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PRIVACY_POLICY, USER_AGREEMENT, type LegalDocument } from '@/pages/agreement/documents'
-import { decodeTitle, resolveAgreement } from '@/pages/agreement/agreement.logic'
+import { resolveAgreement } from '@/pages/agreement/agreement.logic'
 
 const counts = (doc: LegalDocument) => doc.map((s) => s.paragraphs.length)
 /** Per section, which paragraphs are bold (B), carry a bold lead-in (L) or stand apart (S). */
@@ -62,8 +62,8 @@ describe('agreement route query', () => {
     expect(view.document).toBe(doc === 'user' ? USER_AGREEMENT : doc === 'privacy' ? PRIVACY_POLICY : null)
   })
 
-  it('decodes once and keeps a title with a stray percent sign', () => {
-    expect(decodeTitle('100%满意')).toBe('100%满意')
-    expect(decodeTitle('%25E7')).toBe('%E7')
+  it('decodes the title once and keeps one with a stray percent sign', () => {
+    expect(resolveAgreement({ title: '100%满意' }).pageTitle).toBe('100%满意')
+    expect(resolveAgreement({ title: '%25E7' }).pageTitle).toBe('%E7')
   })
 })
