@@ -36,17 +36,9 @@ async function ensurePlaying(target: Page | Frame, selector: string) {
 
 describe('HTML5 player screen', () => {
   it('plays the lesson through the vendor stand-in, reports through the shared tracker and marks the course on closing', async () => {
-    const token = await h.login()
-    const app = await h.newPage({ store: { 'Admin-Token': token } })
     const before = (await records()).length
-    try {
-      await pushOverHome(app, 'pages/course/player-h5', {
-        vid: LESSON.vid,
-        courseId: LESSON.courseId,
-        lessonId: LESSON.lessonId,
-        durationSeconds: LESSON.duration,
-        title: encodeURIComponent('课程介绍'),
-      })
+    const query = { vid: LESSON.vid, courseId: LESSON.courseId, lessonId: LESSON.lessonId, durationSeconds: LESSON.duration, title: encodeURIComponent('课程介绍') }
+    await h.asLearner('pages/course/player-h5', async (app) => {
       const iframe = app.page.locator('iframe[src*="polyv-player"]')
       await iframe.waitFor({ state: 'attached', timeout: 15000 })
       const src = (await iframe.getAttribute('src'))!
@@ -68,7 +60,7 @@ describe('HTML5 player screen', () => {
       await expect.poll(async () => (await records()).length, { timeout: 12000, interval: 250 }).toBeGreaterThan(before)
       const latest = (await records()).slice(before)
       expect(latest[0].playDuration).toBeGreaterThanOrEqual(1)
-      await app.page.screenshot({ path: '/tmp/h8/player-h5.png' })
+      await app.screenshot('player-h5')
       expect(await app.storeGet('needRefreshCourseProgress')).toBeUndefined()
 
       // The page's own back control: the host hears "navigateBack" and goes back, once.
@@ -79,9 +71,7 @@ describe('HTML5 player screen', () => {
       expect(app.page.url()).toMatch(/#\/pages\/home\/index/)
       await app.page.waitForSelector('uni-tabbar .uni-tabbar__item')
       expect(app.errors).toEqual([])
-    } finally {
-      await app.close()
-    }
+    }, { over: 'pages/home/index', query })
   })
 })
 
@@ -198,18 +188,10 @@ describe('audio player screen', () => {
 
 describe('stand-alone native player screen', () => {
   it('plays the lesson from its start time and reports once the position is 30 s past the last report', async () => {
-    const token = await h.login()
-    const app = await h.newPage({ store: { 'Admin-Token': token } })
     const before = (await records()).length
-    try {
-      await pushOverHome(app, 'pages/course/player-polyv', {
-        vid: LESSON.vid,
-        title: encodeURIComponent('课程介绍'),
-        startTime: 25,
-        courseId: LESSON.courseId,
-        lessonId: LESSON.lessonId,
-      })
-      await expect.poll(() => app.page.locator('.pp-bar__title').innerText()).toBe('课程介绍')
+    const query = { vid: LESSON.vid, title: encodeURIComponent('课程介绍'), startTime: 25, courseId: LESSON.courseId, lessonId: LESSON.lessonId }
+    await h.asLearner('pages/course/player-polyv', async (app) => {
+      await expect.poll(() => app.page.locator('.top-bar__title').innerText()).toBe('课程介绍')
       expect(await app.page.locator('[data-test="pp-vid"]').innerText()).toBe(`VID: ${LESSON.vid}`)
       const video = '.pp-video .plv-player video'
       await app.page.locator(video).waitFor({ state: 'attached', timeout: 15000 })
@@ -226,8 +208,6 @@ describe('stand-alone native player screen', () => {
       expect(report.playDuration).toBeGreaterThanOrEqual(1)
       await expect.poll(() => app.page.locator('[data-test="pp-time"]').innerText()).toMatch(/^00:3\d \/ 00:40$/)
       expect(app.errors).toEqual([])
-    } finally {
-      await app.close()
-    }
+    }, { over: 'pages/home/index', query })
   })
 })
