@@ -30,7 +30,6 @@ export const PLAYER_H5_QUERY = defineScreenQuery('/pages/course/player-h5', {
   ...SIGNED_PLAYBACK_FIELDS,
   title: field.decoded(),
 })
-export const readPlayerH5Query = PLAYER_H5_QUERY.read
 
 /** The screen's route; an empty title is left out like every value not given. */
 export function playerH5Url(values: Parameters<typeof PLAYER_H5_QUERY.url>[0]): string {
