@@ -29,7 +29,7 @@ const appGlobals = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'unpackage/**', 'node_modules/**', 'coverage/**', 'src/static/**/*.js', 'dev-server/media/**'] },
+  { ignores: ['dist/**', 'unpackage/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'src/static/**/*.js', 'dev-server/media/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

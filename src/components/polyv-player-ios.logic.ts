@@ -1,7 +1,9 @@
 /**
- * Opens the HTML5 player screen for a lesson. Values that come from the play token or the lesson go
- * into the query as the screen expects them; only the viewer name and the title are encoded.
+ * Opens the HTML5 player screen for a lesson, with the values of the play token and the lesson in
+ * the screen's own query.
  */
+import { PLAYER_H5_QUERY, playerH5Url } from '@/pages/course/player-h5.logic'
+import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 
 export interface IosPlayRequest {
   playInfo?: {
@@ -21,21 +23,23 @@ export interface IosPlayRequest {
 
 export const IOS_TAG = '[PolyvPlayerIos]'
 
+const given = (value: unknown): string | undefined => (value === undefined || value === null ? undefined : String(value))
+
+/** Values that were not sent are left out; the signed values go only with an encrypted video. */
 export function playerH5Route(req: IosPlayRequest): string {
   const info = req.playInfo ?? {}
-  let url =
-    `/pages/course/player-h5?vid=${info.vid}` +
-    `&lessonId=${req.lesson?.id}` +
-    `&courseId=${req.courseId}` +
-    `&startTime=${req.continuePosition}` +
-    `&durationSeconds=${req.durationSeconds}`
-  if (req.isEncrypted) {
-    url +=
-      `&ts=${info.ts}&sign=${info.sign}&viewerId=${info.viewerId}` +
-      `&viewerName=${encodeURIComponent(info.viewerName ?? '')}`
-  }
-  if (req.title) url += `&title=${encodeURIComponent(req.title)}`
-  return url
+  const signed = req.isEncrypted
+    ? { ts: given(info.ts), sign: given(info.sign), viewerId: given(info.viewerId), viewerName: info.viewerName ?? '' }
+    : {}
+  return playerH5Url({
+    vid: String(info.vid ?? ''),
+    lessonId: given(req.lesson?.id),
+    courseId: given(req.courseId),
+    startTime: req.continuePosition,
+    durationSeconds: req.durationSeconds,
+    ...signed,
+    title: req.title,
+  })
 }
 
 /** The route as it may be logged: the signature values left out. */
@@ -43,25 +47,22 @@ export function loggableRoute(url: string): string {
   return url.replace(/([?&](?:ts|sign)=)[^&]*/g, '$1***')
 }
 
-export interface IosPlayDeps {
-  navigateTo(opts: { url: string; fail?: (err: unknown) => void }): void
-  toast(opts: { title: string; icon: 'none' }): void
+export interface IosPlayDeps extends Omit<ScreenKitDeps, 'timers'> {
   log(...args: unknown[]): void
   error(...args: unknown[]): void
 }
 
 export function playOnIos(req: IosPlayRequest | null | undefined, deps: IosPlayDeps): void {
+  const { feedback, navigation } = screenKit(deps)
   if (!req?.playInfo || !req.playInfo.vid) {
-    deps.toast({ title: '视频参数缺失', icon: 'none' })
+    feedback.toast('视频参数缺失')
     return
   }
   const url = playerH5Route(req)
   deps.log(`${IOS_TAG} 跳转 player-h5 URL:`, loggableRoute(url))
-  deps.navigateTo({
-    url,
-    fail: (err) => {
-      deps.error(`${IOS_TAG} 跳转失败:`, err)
-      deps.toast({ title: '播放器打开失败', icon: 'none' })
-    },
+  void navigation.to(url).then((opened) => {
+    if (opened) return
+    deps.error(`${IOS_TAG} 跳转失败:`, PLAYER_H5_QUERY.path)
+    feedback.toast('播放器打开失败')
   })
 }

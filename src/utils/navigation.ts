@@ -2,6 +2,9 @@ import { settings } from '@/settings'
 import { openInSystemBrowser } from '@/platform/system-browser'
 import type { CourseType, Id } from '@/api/types'
 import { isLoggedIn } from './session'
+import { uniFeedback, type Feedback } from './feedback'
+import { buildRoute } from './route-query'
+import type { ScreenTimers } from './screen-timers'
 
 export { isLoggedIn }
 
@@ -11,24 +14,100 @@ export const LOGIN_TOAST_TEXT = '请先登录'
 /** The toast stays up this long before the login screen opens. */
 export const LOGIN_DELAY_MS = 1500
 
+/** A page on the runtime's stack; screens may hang their instance's fields on `$vm`. */
+export interface StackPage {
+  route?: string
+  options?: Record<string, string | undefined>
+  $vm?: Record<string, any>
+  [key: string]: any
+}
+
+/**
+ * Moving between screens. Every move resolves true once the runtime has made it and false when it
+ * refused (an unknown route, a tab opened as a page, nothing to go back to); none rejects, so a tap
+ * handler may leave the promise alone. Screen logic takes one as a collaborator; the running app
+ * gives it `uniNavigation`.
+ */
+export interface Navigation {
+  /** Opens a screen on top of this one. */
+  to(url: string): Promise<boolean>
+  /** Replaces this screen. */
+  redirect(url: string): Promise<boolean>
+  back(delta?: number): Promise<boolean>
+  /** Back when there is a page to go back to; a screen opened on its own (a deep link) goes home. */
+  backOrHome(): Promise<boolean>
+  switchTab(url: string): Promise<boolean>
+  /** Closes every screen and opens this one. */
+  relaunch(url: string): Promise<boolean>
+  /** The screen directly below this one on the stack, if any. */
+  pageBelow(): StackPage | undefined
+}
+
+type Move = (options: { url?: string; delta?: number; success?: () => void; fail?: (err: unknown) => void }) => unknown
+
+function move(kind: string, call: Move, options: { url?: string; delta?: number }): Promise<boolean> {
+  return new Promise((resolve) => {
+    call({
+      ...options,
+      success: () => resolve(true),
+      fail: (err) => {
+        // The address stays out of the log: player routes carry signatures.
+        const reason = err && typeof err === 'object' ? (err as { errMsg?: unknown }).errMsg : err
+        console.warn(`[navigation] ${kind} 失败:`, reason)
+        resolve(false)
+      },
+    })
+  })
+}
+
+function stack(): StackPage[] {
+  return getCurrentPages() as unknown as StackPage[]
+}
+
+export function createUniNavigation(): Navigation {
+  const navigation: Navigation = {
+    to: (url) => move('navigateTo', uni.navigateTo as Move, { url }),
+    redirect: (url) => move('redirectTo', uni.redirectTo as Move, { url }),
+    back: (delta = 1) => move('navigateBack', uni.navigateBack as Move, { delta }),
+    backOrHome: () => (stack().length > 1 ? navigation.back(1) : navigation.switchTab(HOME_ROUTE)),
+    switchTab: (url) => move('switchTab', uni.switchTab as Move, { url }),
+    relaunch: (url) => move('reLaunch', uni.reLaunch as Move, { url }),
+    pageBelow() {
+      const pages = stack()
+      return pages.length >= 2 ? pages[pages.length - 2] : undefined
+    },
+  }
+  return navigation
+}
+
+/** The running app's navigation. */
+export const uniNavigation: Navigation = createUniNavigation()
+
+/** What the login guard speaks and waits with; each defaults to the running app's. */
+export interface LoginGuardKit {
+  feedback?: Pick<Feedback, 'toast'>
+  navigation?: Pick<Navigation, 'to'>
+  timers?: Pick<ScreenTimers, 'timeout'>
+}
+
 /**
  * The login guard of the actions that need a learner. Logged in: true at once. Otherwise false,
  * with the toast "请先登录" and, 1.5 s later, the login screen, which returns to `redirect` (the
  * caller's own route with its query, e.g. "/pages/course/detail?id=12").
  */
-export function requireLogin(redirect: string): boolean {
+export function requireLogin(redirect: string, kit: LoginGuardKit = {}): boolean {
   if (isLoggedIn()) return true
-  uni.showToast({ title: LOGIN_TOAST_TEXT, icon: 'none', duration: LOGIN_DELAY_MS })
-  setTimeout(() => {
-    uni.navigateTo({ url: `${LOGIN_ROUTE}?redirect=${encodeURIComponent(redirect)}` })
-  }, LOGIN_DELAY_MS)
+  const feedback = kit.feedback ?? uniFeedback
+  const navigation = kit.navigation ?? uniNavigation
+  const later = kit.timers ? kit.timers.timeout : (fn: () => void, ms: number) => setTimeout(fn, ms)
+  feedback.toast(LOGIN_TOAST_TEXT, { duration: LOGIN_DELAY_MS })
+  later(() => void navigation.to(buildRoute(LOGIN_ROUTE, { redirect })), LOGIN_DELAY_MS)
   return false
 }
 
 /** Back when there is a page to go back to; a screen opened on its own (a deep link) goes home. */
 export function goBackOrHome(): void {
-  if (getCurrentPages().length > 1) uni.navigateBack({ delta: 1 })
-  else uni.switchTab({ url: HOME_ROUTE })
+  void uniNavigation.backOrHome()
 }
 
 const DETAIL_ROUTES: Partial<Record<string, string>> = {
@@ -37,15 +116,22 @@ const DETAIL_ROUTES: Partial<Record<string, string>> = {
   series: '/pages/course/series-detail',
 }
 
-export function courseDetailUrl(courseType: CourseType | string | null | undefined, id: Id): string {
+/**
+ * The detail screen that the course's kind selects, with the course id and, for the online detail
+ * screen, a lesson to play once it has loaded. Ids come from server rows and are encoded.
+ */
+export function courseDetailUrl(courseType: CourseType | string | null | undefined, id: Id, lessonId?: Id): string {
   const route = DETAIL_ROUTES[courseType ?? ''] ?? '/pages/course/detail'
-  // Ids come from server rows; encoding keeps a stray "&" from adding keys to the screen's query.
-  return `${route}?id=${encodeURIComponent(String(id))}`
+  return buildRoute(route, { id: String(id), lessonId: lessonId === undefined ? undefined : String(lessonId) })
 }
 
 /** Opens the detail screen that the course's kind selects; any kind but the three opens an online course. */
-export function openCourseDetail(courseType: CourseType | string | null | undefined, id: Id): void {
-  uni.navigateTo({ url: courseDetailUrl(courseType, id) })
+export function openCourseDetail(
+  courseType: CourseType | string | null | undefined,
+  id: Id,
+  navigation: Pick<Navigation, 'to'> = uniNavigation,
+): void {
+  void navigation.to(courseDetailUrl(courseType, id))
 }
 
 /** The customer-service chat opens in the system browser; a failure to open is not shown. */

@@ -5,16 +5,39 @@
  * tracker, so nothing of one context's state reaches another. Every other screen uses `mainContext`.
  * Only the device store is shared between contexts.
  */
-import { createConfigApi, type ConfigApi } from '@/api/config'
-import { createCourseApi, type CourseApi } from '@/api/course'
-import { createPlayApi, type PlayApi } from '@/api/play'
+import { createConfigApi } from '@/api/config'
+import { createCourseApi } from '@/api/course'
+import { createExpertApi } from '@/api/expert'
+import { createNewsApi } from '@/api/news'
+import { createOrderApi } from '@/api/order'
+import { createPlayApi } from '@/api/play'
+import { createStudyApi } from '@/api/study'
 import { createHttpClient, mainHttpClient, type HttpClient, type HttpClientDeps } from './request'
 import { createPolyvNative, polyvNative, type PolyvNative, type PolyvNativeDeps } from './polyv-native'
 import { createProgressTracker, progressTracker, type ProgressTracker, type ProgressTrackerDeps } from './progress-tracker'
 
+/**
+ * Every API family on one client. A screen takes the functions it calls from here, typed from the
+ * family (`Pick<PageApi['course'], 'getCourseDetail'>`): main-context screens from `mainContext.api`,
+ * natively rendered ones from their own `createPageContext().api`.
+ */
+export function createPageApi(http: HttpClient) {
+  return {
+    config: createConfigApi(http),
+    course: createCourseApi(http),
+    expert: createExpertApi(http),
+    news: createNewsApi(http),
+    order: createOrderApi(http),
+    play: createPlayApi(http),
+    study: createStudyApi(http),
+  }
+}
+
+export type PageApi = ReturnType<typeof createPageApi>
+
 export interface PageContext {
   http: HttpClient
-  api: { config: ConfigApi; play: PlayApi; course: CourseApi }
+  api: PageApi
   polyv: PolyvNative
   tracker: ProgressTracker
 }
@@ -28,7 +51,7 @@ export interface PageContextDeps {
 
 export function createPageContext(deps: PageContextDeps = {}): PageContext {
   const http = createHttpClient(deps.http)
-  const api = { config: createConfigApi(http), play: createPlayApi(http), course: createCourseApi(http) }
+  const api = createPageApi(http)
   const polyv = createPolyvNative({ ...deps.polyv, getPolyvConfig: api.config.getPolyvConfig })
   const tracker = createProgressTracker({ ...deps.tracker, api: api.play })
   return { http, api, polyv, tracker }
@@ -37,11 +60,7 @@ export function createPageContext(deps: PageContextDeps = {}): PageContext {
 /** The main context: the client, bridge and tracker that every other screen shares. */
 export const mainContext: PageContext = {
   http: mainHttpClient,
-  api: {
-    config: createConfigApi(mainHttpClient),
-    play: createPlayApi(mainHttpClient),
-    course: createCourseApi(mainHttpClient),
-  },
+  api: createPageApi(mainHttpClient),
   polyv: polyvNative,
   tracker: progressTracker,
 }

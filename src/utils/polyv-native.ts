@@ -22,6 +22,7 @@ import { createConfigApi } from '@/api/config'
 import type { PolyvConfig } from '@/api/types'
 import { mainHttpClient, type ApiResponse } from './request'
 import { getUserInfo } from './session'
+import { PLAYER_POLYV_QUERY } from '@/pages/course/player-polyv.logic'
 
 /** What both set-up operations complete with; they never fail. */
 export interface PolyvSetupResult {
@@ -69,8 +70,6 @@ export const MISSING_PLUGIN_TEXT = '原生插件未加载，请确认当前安�
 export const CONFIG_REQUEST_TIMEOUT_TEXT = '获取保利威配置超时'
 export const PLUGIN_ANSWER_TIMEOUT_TEXT = '原生插件回调超时'
 export const MISSING_AES_TEXT = '未配置config模式的aeskey或iv'
-export const PLAYER_ROUTE = '/pages/course/player-polyv'
-
 type Logger = Pick<Console, 'log' | 'warn' | 'error'>
 
 export interface PolyvNativeDeps {
@@ -377,22 +376,17 @@ export function createPolyvNative(deps: PolyvNativeDeps = {}) {
       uni.showToast({ title: '视频ID缺失', icon: 'none' })
       return
     }
-    const enc = (v: unknown) => encodeURIComponent(text(v))
-    const pairs: [string, string][] = [
-      ['vid', enc(o.vid)],
-      ['title', enc(isBlank(o.title) ? '视频播放' : o.title)],
-      // Plain ids and numbers read the same encoded; anything else must not add keys to the query.
-      ['startTime', enc(isBlank(o.startTime) ? 0 : o.startTime)],
-      ['courseId', enc(o.courseId)],
-      ['lessonId', enc(o.lessonId)],
-    ]
-    if (o.isEncrypted === true) {
-      pairs.push(['ts', enc(o.ts)], ['sign', enc(o.sign)], ['viewerId', enc(o.viewerId)], ['viewerName', enc(o.viewerName)])
+    const signed = o.isEncrypted === true
+    const values = {
+      vid: text(o.vid),
+      title: isBlank(o.title) ? '视频播放' : text(o.title),
+      startTime: isBlank(o.startTime) ? 0 : text(o.startTime),
+      courseId: text(o.courseId),
+      lessonId: text(o.lessonId),
+      ...(signed ? { ts: text(o.ts), sign: text(o.sign), viewerId: text(o.viewerId), viewerName: text(o.viewerName) } : {}),
     }
-    const join = (list: [string, string][]) => list.map(([k, v]) => `${k}=${v}`).join('&')
-    const url = `${PLAYER_ROUTE}?${join(pairs)}`
-    const shown = pairs.map(([k, v]): [string, string] => [k, k === 'ts' || k === 'sign' ? '' : v])
-    log('[polyv-native] 跳转播放器:', `${PLAYER_ROUTE}?${join(shown)}`)
+    const url = PLAYER_POLYV_QUERY.url(values)
+    log('[polyv-native] 跳转播放器:', PLAYER_POLYV_QUERY.url(signed ? { ...values, ts: '', sign: '' } : values))
     uni.navigateTo({
       url,
       fail: (err: unknown) => {

@@ -9,7 +9,7 @@ describe('legal-document screen', () => {
   it('shows the policy under the decoded title, the agreement by default, and goes back one screen', async () => {
     const app = await h.newPage()
     await app.open('pages/agreement/index', { type: 'privacy', title: '隐私政策' })
-    await expect.poll(() => app.page.locator('.agreement__title').innerText()).toBe('隐私政策')
+    await expect.poll(() => app.page.locator('.top-bar__title').innerText()).toBe('隐私政策')
     expect(await app.page.locator('.section').count()).toBe(13)
     expect(await app.page.locator('.section-text').count()).toBe(116)
     expect(await app.page.locator('.section-title').first().innerText()).toBe('Quillora隐私政策')
@@ -17,10 +17,10 @@ describe('legal-document screen', () => {
 
     // Alone, as a link opens it: there is no screen below to return to, and no fallback to the home tab.
     await app.open('pages/agreement/index')
-    await expect.poll(() => app.page.locator('.agreement__title').innerText()).toBe('用户协议')
+    await expect.poll(() => app.page.locator('.top-bar__title').innerText()).toBe('用户协议')
     expect(await app.page.locator('.section').count()).toBe(11)
     expect(await app.page.locator('.section-text--bold').first().innerText()).toBe('1、合法使用')
-    await app.page.locator('.agreement__back').click()
+    await app.page.locator('[data-test="top-bar-back"]').click()
     await app.page.waitForTimeout(800)
     expect(app.page.url()).toMatch(/#\/pages\/agreement\/index$/)
     expect(await app.page.locator('uni-tabbar .uni-tabbar__item').first().isVisible()).toBe(false)
@@ -28,7 +28,7 @@ describe('legal-document screen', () => {
     // Over the screen that opened it: back to that screen.
     await app.open('pages/user/setting')
     await app.push('pages/agreement/index', { type: 'user', title: '用户协议' })
-    await app.page.locator('.agreement__back').click()
+    await app.page.locator('[data-test="top-bar-back"]').click()
     await expect.poll(() => app.page.url()).toMatch(/#\/pages\/user\/setting$/)
     expect(app.errors).toEqual([])
     await app.close()
@@ -45,14 +45,14 @@ describe('in-app web page screen', () => {
         : route.abort('connectionrefused'),
     )
     await app.open('pages/webview/index', { url: ARTICLE, title: '行业&观察=周刊' })
-    expect(await app.page.locator('.webpage__title').innerText()).toBe('行业&观察=周刊')
+    expect(await app.page.locator('.top-bar__title').innerText()).toBe('行业&观察=周刊')
 
     const error = app.page.locator('.webpage__error')
     await error.waitFor({ state: 'visible' })
     expect(await error.innerText()).toContain('页面加载失败')
 
     reachable = true
-    await app.page.locator('.webpage__retry').click()
+    await app.page.locator('[data-test="status-retry"]').click()
     await error.waitFor({ state: 'detached' })
     await app.page.locator('.webpage__loading').waitFor({ state: 'detached' })
     const frame = app.page.locator('.webpage__body iframe')
@@ -69,7 +69,7 @@ describe('in-app web page screen', () => {
     await app.open('pages/webview/index', { url: 'javascript:alert(1)' })
     await app.page.locator('.webpage__error').waitFor({ state: 'visible' })
     expect(await app.page.locator('iframe').count()).toBe(0)
-    expect(await app.page.locator('.webpage__title').innerText()).toBe('加载中...')
+    expect(await app.page.locator('.top-bar__title').innerText()).toBe('加载中...')
     await app.close()
   })
 

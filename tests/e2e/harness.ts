@@ -4,7 +4,7 @@
  * `fresh()` gives a test a clean server state and a clean store.
  */
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -14,6 +14,8 @@ import type { Fault as FaultSpec } from '../../dev-server/src/faults'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 /** The browser build under test; `QLR_H5_DIR` points elsewhere when several builds live side by side. */
 export const H5_DIR = process.env.QLR_H5_DIR ? path.resolve(process.env.QLR_H5_DIR) : path.join(root, 'dist/build/h5')
+/** Screenshots go to the repository's ignored results folder. */
+export const SCREENSHOT_DIR = path.join(root, 'test-results/screens')
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -55,8 +57,19 @@ export interface AppPage {
   push(route: string, query?: Record<string, string | number>): Promise<void>
   storeGet(key: string): Promise<unknown>
   toastText(): Promise<string>
+  /** Saves the viewport as `test-results/screens/<name>.png` and answers the file's path. */
+  screenshot(name: string): Promise<string>
   close(): Promise<void>
 }
+
+export interface ScreenVisit extends OpenOptions {
+  query?: Record<string, string | number>
+  /** Opens this route first and the screen on top of it (as navigateTo would), so back has somewhere to go. */
+  over?: string
+}
+
+/** The device-store key of the login token. */
+export const TOKEN_KEY = 'Admin-Token'
 
 /** The seeded learner with a phone and a password. */
 export const DEMO_LEARNER = { userId: '10001', mobile: '13800000001', password: 'demo123456' }
@@ -74,6 +87,11 @@ export interface Harness {
   /** Progress records the server stored, filtered by the given fields. */
   playRecords(filter: { lessonId?: string | number; userId?: string | number }): Promise<any[]>
   newPage(opts?: OpenOptions): Promise<AppPage>
+  /**
+   * Logs the demo learner in, opens `route` on a fresh page with the token stored, runs `use` and
+   * closes the page afterwards, whether `use` passed or failed.
+   */
+  asLearner<T>(route: string, use: (app: AppPage, token: string) => Promise<T>, visit?: ScreenVisit): Promise<T>
   close(): Promise<void>
 }
 
@@ -172,7 +190,29 @@ export async function startHarness(): Promise<Harness> {
         await toast.waitFor({ state: 'visible', timeout: 5000 })
         return (await toast.innerText()).trim()
       },
+      async screenshot(name) {
+        mkdirSync(SCREENSHOT_DIR, { recursive: true })
+        const file = path.join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+        await page.screenshot({ path: file })
+        return file
+      },
       close: () => context.close(),
+    }
+  }
+
+  async function asLearner<T>(route: string, use: (app: AppPage, token: string) => Promise<T>, visit: ScreenVisit = {}): Promise<T> {
+    const token = await login()
+    const app = await newPage({ ...visit, store: { [TOKEN_KEY]: token, ...visit.store } })
+    try {
+      if (visit.over) {
+        await app.open(visit.over)
+        await app.push(route, visit.query)
+      } else {
+        await app.open(route, visit.query)
+      }
+      return await use(app, token)
+    } finally {
+      await app.close()
     }
   }
 
@@ -201,6 +241,7 @@ export async function startHarness(): Promise<Harness> {
     clearFaults: async () => void (await api('DELETE', '/__test__/faults')),
     api,
     newPage,
+    asLearner,
     async close() {
       await browser.close()
       await server.close()

@@ -19,16 +19,12 @@ const videoTime = (page: Page) =>
   page.evaluate(() => (document.querySelector('.plv-player video') as HTMLVideoElement | null)?.currentTime ?? -1)
 
 it('starts at the continue position, reports while playing, and closes 300 ms after leaving full screen', async () => {
-  const token = await h.login()
   // The seed may hold earlier records of the lesson: only the ones after this count.
   const seeded = (await records()).length
   const fresh = async () => (await records()).slice(seeded)
-  const app = await h.newPage({ store: { 'Admin-Token': token } })
-  try {
-    await app.open('pages/home/index')
-    // Pushed over the home tab, so that closing goes back to it.
+  // Pushed over the home tab, so that closing goes back to it.
+  await h.asLearner('pages/course/player', async (app) => {
     const openedAt = Date.now()
-    await app.push('pages/course/player', { ...LESSON, continuePosition: CONTINUE_AT })
     const video = app.page.locator('.plv-player video')
     await video.waitFor({ state: 'attached', timeout: 15000 })
     expect(await video.getAttribute('src')).toBe(`/media/vod/${LESSON.vid}.mp4`)
@@ -72,7 +68,5 @@ it('starts at the continue position, reports while playing, and closes 300 ms af
     // Closing stops the tracker with its last report.
     await expect.poll(async () => (await fresh()).length, { timeout: 3000 }).toBeGreaterThan(before)
     expect(app.errors).toEqual([])
-  } finally {
-    await app.close()
-  }
+  }, { over: 'pages/home/index', query: { ...LESSON, continuePosition: CONTINUE_AT } })
 })

@@ -57,14 +57,23 @@ async function holdScreenOnTop(page: Page) {
 
 const markBelow = (page: Page) => page.evaluate(() => (window as any).__screenBelow?.needRefreshProgress ?? null)
 
-/** The detail screen of course 101 with the preview opened on top of it. */
-async function previewOverDetail(app: AppPage, url: string) {
-  await app.open('pages/course/detail', { id: COURSE })
+/** The preview opened on top of the detail screen of course 101, which is open already. */
+async function pushPreview(app: AppPage, url: string) {
   await holdScreenOnTop(app.page)
   const [route, search] = url.replace(/^\//, '').split('?')
   await app.push(route, Object.fromEntries(new URLSearchParams(search)))
   await app.page.waitForSelector('.preview__footer')
 }
+
+/** The detail screen of course 101 with the preview opened on top of it. */
+async function previewOverDetail(app: AppPage, url: string) {
+  await app.open('pages/course/detail', { id: COURSE })
+  await pushPreview(app, url)
+}
+
+/** As the learner, on the detail screen of course 101. */
+const asLearnerOnDetail = (use: (app: AppPage, token: string) => Promise<void>) =>
+  h.asLearner('pages/course/detail', use, { query: { id: COURSE } })
 
 const isRecord = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/mobile/play/record'
 
@@ -74,35 +83,31 @@ async function storedRecords(lessonId: string) {
 
 describe('lesson preview', () => {
   it('frames a PowerPoint lesson in the office viewer and reports its reading on system back, marking nothing below', async () => {
-    const token = await h.login()
-    await ownCourse(token)
-    const app = await h.newPage({ store: { 'Admin-Token': token } })
-    const fileUrl = `${h.baseUrl}/media/docs/sample.pptx`
-    await previewOverDetail(app, previewUrl(LESSON.pptx, '2.4 配置方案演示', fileUrl, 'pptx'))
+    await asLearnerOnDetail(async (app, token) => {
+      await ownCourse(token)
+      const fileUrl = `${h.baseUrl}/media/docs/sample.pptx`
+      await pushPreview(app, previewUrl(LESSON.pptx, '2.4 配置方案演示', fileUrl, 'pptx'))
 
-    const frame = app.page.locator('uni-web-view iframe')
-    // The viewer stand-in has a host of its own on the demo server, so the demo's documents are framed in it.
-    const viewerBase = h.baseUrl.replace('127.0.0.1', 'office.localhost')
-    await expect.poll(() => frame.getAttribute('src')).toBe(`${viewerBase}/op/embed.aspx?src=${encodeURIComponent(fileUrl)}`)
-    await expect.poll(() => app.page.frameLocator('uni-web-view iframe').locator('.doc-name').innerText()).toBe('sample.pptx')
-    expect(await frame.evaluate((f) => getComputedStyle(f).borderTopStyle + ' ' + getComputedStyle(f).borderTopWidth)).toBe('none 0px')
-    expect(await app.page.locator('.preview__title').innerText()).toBe('2.4 配置方案演示')
+      const frame = app.page.locator('uni-web-view iframe')
+      await expect.poll(() => frame.getAttribute('src')).toBe(`${h.baseUrl}/op/embed.aspx?src=${encodeURIComponent(fileUrl)}`)
+      await expect.poll(() => app.page.frameLocator('uni-web-view iframe').locator('.doc-name').innerText()).toBe('sample.pptx')
+      expect(await app.page.locator('.top-bar__title').innerText()).toBe('2.4 配置方案演示')
 
-    // One tick of the reading timer, then the system back.
-    await expect.poll(() => app.page.locator('.preview__percent').innerText(), { timeout: 8000 }).toBe('10%')
-    const sent = app.page.waitForRequest(isRecord)
-    await app.page.goBack()
-    const record = (await sent).postDataJSON()
-    expect(record).toEqual({
-      courseId: COURSE,
-      lessonId: LESSON.pptx,
-      courseType: 1,
-      fileType: 'pptx',
-      progress: 10,
-      totalDuration: 100,
-      playDuration: expect.any(Number),
-      deviceType: 'mobile',
-      clientRecordId: expect.any(String),
+      // One tick of the reading timer, then the system back.
+      await expect.poll(() => app.page.locator('.preview__percent').innerText(), { timeout: 8000 }).toBe('10%')
+      const sent = app.page.waitForRequest(isRecord)
+      await app.page.goBack()
+      const record = (await sent).postDataJSON()
+      expect(record).toEqual({
+        courseId: COURSE,
+        lessonId: LESSON.pptx,
+        courseType: 1,
+        fileType: 'pptx',
+        progress: 10,
+        totalDuration: 100,
+        playDuration: expect.any(Number),
+        deviceType: 'mobile',
+        clientRecordId: expect.any(String),
     })
     expect(record.playDuration).toBeGreaterThanOrEqual(5)
 
@@ -110,7 +115,7 @@ describe('lesson preview', () => {
     expect(await markBelow(app.page)).not.toBe(true)
     await expect.poll(() => storedRecords(LESSON.pptx).then((rows) => rows.map((r) => [r.fileType, r.progress]))).toEqual([['pptx', 10]])
     expect(app.errors).toEqual([])
-    await app.close()
+    })
   })
 
   it('the close icon marks the screen below, goes back to it and reports the reading', async () => {
@@ -129,24 +134,23 @@ describe('lesson preview', () => {
   })
 
   it('marks a PDF lesson as read', async () => {
-    const token = await h.login()
-    const app = await h.newPage({ store: { 'Admin-Token': token } })
-    await previewOverDetail(app, previewUrl(LESSON.pdf, '2.2 理财讲义', `${h.baseUrl}/media/docs/sample.pdf`, 'pdf'))
-    await app.page.waitForSelector('.preview__pdf')
+    await asLearnerOnDetail(async (app, token) => {
+      await pushPreview(app, previewUrl(LESSON.pdf, '2.2 理财讲义', `${h.baseUrl}/media/docs/sample.pdf`, 'pdf'))
+      await app.page.waitForSelector('.preview__pdf')
 
-    const marked = app.page.waitForRequest((r) => r.method() === 'POST' && r.url().includes(`/api/mobile/play/complete/${LESSON.pdf}`))
-    await app.page.locator('.preview__mark').click()
-    const query = new URL((await marked).url()).searchParams
-    expect(Object.fromEntries(query)).toEqual({ courseId: COURSE, courseType: '1', totalDuration: '100' })
-    expect(await app.toastText()).toContain('标记成功')
-    await app.page.waitForSelector('.preview__done')
-    expect(await app.page.locator('.preview__mark').count()).toBe(0)
-    expect(await app.page.locator('.preview__percent').innerText()).toBe('100%')
+      const marked = app.page.waitForRequest((r) => r.method() === 'POST' && r.url().includes(`/api/mobile/play/complete/${LESSON.pdf}`))
+      await app.page.locator('.preview__mark').click()
+      const query = new URL((await marked).url()).searchParams
+      expect(Object.fromEntries(query)).toEqual({ courseId: COURSE, courseType: '1', totalDuration: '100' })
+      expect(await app.toastText()).toContain('标记成功')
+      await app.page.waitForSelector('.preview__done')
+      expect(await app.page.locator('.preview__mark').count()).toBe(0)
+      expect(await app.page.locator('.preview__percent').innerText()).toBe('100%')
 
-    const progress = await h.api<{ data: any[] }>('GET', `/api/mobile/play/progress/course/${COURSE}?courseType=1`, undefined, token)
-    expect(progress.data.find((p) => String(p.lessonId) === LESSON.pdf)).toMatchObject({ isCompleted: 1, progressPercent: 100 })
-    expect(app.errors).toEqual([])
-    await app.close()
+      const progress = await h.api<{ data: any[] }>('GET', `/api/mobile/play/progress/course/${COURSE}?courseType=1`, undefined, token)
+      expect(progress.data.find((p) => String(p.lessonId) === LESSON.pdf)).toMatchObject({ isCompleted: 1, progressPercent: 100 })
+      expect(app.errors).toEqual([])
+    })
   })
 
   it('"下一集" to a video lesson replaces the preview by the detail route with id and lessonId', async () => {

@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { useHarness, type AppPage } from './harness'
@@ -11,7 +10,6 @@ const LESSON = { vid: 'demo-vid-intro', courseId: 101, lessonId: 10101, duration
 
 const h = useHarness()
 /** The repository's ignored output folder. */
-const RESULTS_DIR = fileURLToPath(new URL('../../test-results/', import.meta.url))
 
 async function records(): Promise<Array<{ lessonId: number; progress: number; playDuration: number }>> {
   return h.playRecords({ lessonId: LESSON.lessonId })
@@ -39,17 +37,9 @@ async function ensurePlaying(target: Page | Frame, selector: string) {
 
 describe('HTML5 player screen', () => {
   it('plays the lesson through the vendor stand-in, reports through the shared tracker and marks the course on closing', async () => {
-    const token = await h.login()
-    const app = await h.newPage({ store: { 'Admin-Token': token } })
     const before = (await records()).length
-    try {
-      await pushOverHome(app, 'pages/course/player-h5', {
-        vid: LESSON.vid,
-        courseId: LESSON.courseId,
-        lessonId: LESSON.lessonId,
-        durationSeconds: LESSON.duration,
-        title: encodeURIComponent('课程介绍'),
-      })
+    const query = { vid: LESSON.vid, courseId: LESSON.courseId, lessonId: LESSON.lessonId, durationSeconds: LESSON.duration, title: encodeURIComponent('课程介绍') }
+    await h.asLearner('pages/course/player-h5', async (app) => {
       const iframe = app.page.locator('iframe[src*="polyv-player"]')
       await iframe.waitFor({ state: 'attached', timeout: 15000 })
       const src = (await iframe.getAttribute('src'))!
@@ -76,7 +66,7 @@ describe('HTML5 player screen', () => {
       await expect.poll(async () => (await records()).length, { timeout: 12000, interval: 250 }).toBeGreaterThan(before)
       const latest = (await records()).slice(before)
       expect(latest[0].playDuration).toBeGreaterThanOrEqual(1)
-      await app.page.screenshot({ path: `${RESULTS_DIR}player-h5.png` })
+      await app.screenshot('player-h5')
       expect(await app.storeGet('needRefreshCourseProgress')).toBeUndefined()
 
       // The host bar's back control goes back, once.
@@ -87,9 +77,7 @@ describe('HTML5 player screen', () => {
       expect(app.page.url()).toMatch(/#\/pages\/home\/index/)
       await app.page.waitForSelector('uni-tabbar .uni-tabbar__item')
       expect(app.errors).toEqual([])
-    } finally {
-      await app.close()
-    }
+    }, { over: 'pages/home/index', query })
   })
 })
 
@@ -206,18 +194,10 @@ describe('audio player screen', () => {
 
 describe('stand-alone native player screen', () => {
   it('plays the lesson from its start time and reports once the position is 30 s past the last report', async () => {
-    const token = await h.login()
-    const app = await h.newPage({ store: { 'Admin-Token': token } })
     const before = (await records()).length
-    try {
-      await pushOverHome(app, 'pages/course/player-polyv', {
-        vid: LESSON.vid,
-        title: encodeURIComponent('课程介绍'),
-        startTime: 25,
-        courseId: LESSON.courseId,
-        lessonId: LESSON.lessonId,
-      })
-      await expect.poll(() => app.page.locator('.pp-bar__title').innerText()).toBe('课程介绍')
+    const query = { vid: LESSON.vid, title: encodeURIComponent('课程介绍'), startTime: 25, courseId: LESSON.courseId, lessonId: LESSON.lessonId }
+    await h.asLearner('pages/course/player-polyv', async (app) => {
+      await expect.poll(() => app.page.locator('.top-bar__title').innerText()).toBe('课程介绍')
       expect(await app.page.locator('[data-test="pp-vid"]').innerText()).toBe(`VID: ${LESSON.vid}`)
       const video = '.pp-video .plv-player video'
       await app.page.locator(video).waitFor({ state: 'attached', timeout: 15000 })
@@ -234,8 +214,6 @@ describe('stand-alone native player screen', () => {
       expect(report.playDuration).toBeGreaterThanOrEqual(1)
       await expect.poll(() => app.page.locator('[data-test="pp-time"]').innerText()).toMatch(/^00:3\d \/ 00:40$/)
       expect(app.errors).toEqual([])
-    } finally {
-      await app.close()
-    }
+    }, { over: 'pages/home/index', query })
   })
 })

@@ -32,13 +32,24 @@ export interface FakePage {
 
 const tabRoutes = new Set(((pagesJson as any).tabBar?.list ?? []).map((t: any) => t.pagePath as string))
 
-function parseUrl(url: string): { route: string; options: Record<string, string> } {
+/** What the runtime does to a query value before a page gets it: one decode, the text as it came where that fails. */
+function decodeValue(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+/** A navigation address as the runtime hands it to the page it opens: the route and its decoded query. */
+export function parseUrl(url: string): { route: string; options: Record<string, string> } {
   const [path, query = ''] = url.replace(/^\//, '').split('?')
   const options: Record<string, string> = {}
   for (const pair of query.split('&')) {
     if (!pair) continue
-    const [k, v = ''] = pair.split('=')
-    options[k] = v
+    const at = pair.indexOf('=')
+    const [k, v] = at === -1 ? [pair, ''] : [pair.slice(0, at), pair.slice(at + 1)]
+    options[decodeValue(k)] = decodeValue(v)
   }
   return { route: path, options }
 }
@@ -62,8 +73,9 @@ export function createUniFake() {
   })
   const pageListeners: { onUnload: AnyFn[]; onShow: AnyFn[] } = { onUnload: [], onShow: [] }
   const systemInfo: Record<string, any> = {
+    // The tests compile the browser build's branches, so the fake is the browser runtime on a phone.
     platform: 'android',
-    uniPlatform: 'app',
+    uniPlatform: 'web',
     osName: 'android',
     appVersion: '2.0.23',
     appWersion: undefined,

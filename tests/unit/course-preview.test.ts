@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  buildChapters,
   buildPreviewUrl,
   createPreviewDeps,
   createPreviewScreen,
-  findNextLesson,
-  getResourceType,
   isDocumentResource,
   isImageResource,
   isPdfResource,
   nextLessonRoute,
-  readPreviewQuery,
+  PREVIEW_QUERY,
   resolveFileType,
   type PreviewDeps,
   type PreviewLesson,
+  type PreviewQueryValues,
 } from '@/pages/course/preview.logic'
+import { parseUrl } from '../setup/uni-fake'
+import { recordFeedback, recordNavigation } from '../support/screen-kit'
 
 const viewer = { officeViewerUrl: 'https://office.viewer.test', officeViewerSecondHost: 'docs.viewer2.test' }
 const viewerPage = 'https://office.viewer.test/op/embed.aspx?src='
@@ -22,53 +22,47 @@ const silentLog = { log: () => {}, error: () => {} }
 
 /** Fakes for every collaborator; each records what the screen asked of it. */
 function fakeDeps(over: { below?: Record<string, any> | null; statusBar?: number } = {}) {
+  const below = over.below === undefined ? { route: 'pages/course/detail' } : over.below
+  const fb = recordFeedback()
+  const nav = recordNavigation({ below: below ?? undefined })
   const calls = {
     reports: [] as any[],
     marks: [] as any[],
-    details: [] as string[],
-    redirects: [] as string[],
-    toasts: [] as { title: string; icon?: string }[],
-    loading: [] as string[],
+    details: [] as unknown[],
+    get redirects() {
+      return nav.urls('redirect')
+    },
+    toasts: fb.toasts,
+    loading: fb.loading,
     downloads: [] as string[],
     opened: [] as { filePath: string; fileType?: string }[],
     shared: [] as any[],
     browser: [] as string[],
     fullscreen: [] as boolean[],
     portrait: 0,
-    back: 0,
+    get back() {
+      return nav.count('back')
+    },
   }
-  const below = over.below === undefined ? { route: 'pages/course/detail' } : over.below
   const control = {
     detail: () => Promise.resolve({ code: 200, msg: 'ok', data: null as any }) as Promise<any>,
     report: () => Promise.resolve({ code: 200, msg: 'ok', data: null }) as Promise<any>,
     mark: () => Promise.resolve({ code: 200, msg: 'ok', data: null }) as Promise<any>,
-    redirect: () => Promise.resolve(),
+    /** The runtime refuses to replace the screen. */
+    refuseRedirect: () => void (nav.control.refuse = (move) => move.kind === 'redirect'),
     download: (): Promise<{ statusCode: number; tempFilePath: string }> => Promise.resolve({ statusCode: 200, tempFilePath: '_doc/tmp/1' }),
     open: () => Promise.resolve(),
   }
   const deps: PreviewDeps = {
     api: {
-      getCourseDetail: (id) => (calls.details.push(id), control.detail()),
-      reportProgress: (record) => (calls.reports.push(record), control.report()),
-      markLessonCompleted: (lessonId, params) => (calls.marks.push({ lessonId, ...params }), control.mark()),
+      course: { getCourseDetail: (id) => (calls.details.push(id), control.detail()) },
+      play: {
+        reportProgress: (record) => (calls.reports.push(record), control.report()),
+        markLessonCompleted: (lessonId, params) => (calls.marks.push({ lessonId, ...params }), control.mark()),
+      },
     },
-    navigation: {
-      redirectTo: (url) => (calls.redirects.push(url), control.redirect()),
-      screenBelow: () => below ?? undefined,
-      back: () => void calls.back++,
-    },
-    feedback: {
-      toast: (title, icon) => void calls.toasts.push(icon ? { title, icon } : { title }),
-      showLoading: (title) => void calls.loading.push(`show:${title}`),
-      hideLoading: () => void calls.loading.push('hide'),
-    },
-    clock: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as any),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as any),
-    },
+    navigation: nav.navigation,
+    feedback: fb.feedback,
     platform: {
       download: (url) => (calls.downloads.push(url), control.download()),
       openDocument: (filePath, fileType) => (calls.opened.push(fileType ? { filePath, fileType } : { filePath }), control.open()),
@@ -112,7 +106,28 @@ describe('reading the query', () => {
     [{ courseType: '0', title: '100%完成', isCompleted: 'TRUE' }, { courseType: 1, title: '100%完成', isCompleted: false }],
     [{ courseType: 'abc' }, { courseType: 1 }],
   ])('%j', (query, expected) => {
-    expect(readPreviewQuery(query)).toMatchObject(expected)
+    expect(PREVIEW_QUERY.read(query)).toMatchObject(expected)
+  })
+
+  const values = (over: Partial<PreviewQueryValues>): PreviewQueryValues => ({
+    lessonId: '11',
+    courseId: '7',
+    courseType: 1,
+    title: '预览',
+    fileUrl: '',
+    fileType: 'pdf',
+    isCompleted: false,
+    ...over,
+  })
+  it.each([
+    values({}),
+    values({ lessonId: '5&x=1', courseId: '7?#', courseType: 4, isCompleted: true }),
+    values({ title: '第 1 课 & 导读=上/下 100%', fileUrl: 'https://a.test/x y.pdf?a=1&b=中' }),
+    values({ title: '', fileType: 'docx' }),
+  ])('what the builder sends is what the reader reads: %j', (sent) => {
+    const { route, options } = parseUrl(PREVIEW_QUERY.url(sent))
+    expect(route).toBe('pages/course/preview')
+    expect(PREVIEW_QUERY.read(options)).toEqual(sent)
   })
 })
 
@@ -147,25 +162,6 @@ describe('kind rules', () => {
   ])('%s %s → pdf %s, document %s, image %s', (fileType, url, pdf, doc, image) => {
     expect([isPdfResource(fileType, url), isDocumentResource(fileType, url), isImageResource(fileType, url)]).toEqual([pdf, doc, image])
   })
-
-  it.each([
-    [{ fileType: 'video' }, 'video'],
-    [{ fileType: 'MP4' }, 'video'],
-    [{ fileType: 'mp3' }, 'audio'],
-    [{ fileType: 'audio', resourceUrl: 'https://a.test/a.pdf' }, 'audio'],
-    [{ fileType: 'docx', resourceUrl: 'https://a.test/a.pdf' }, 'pdf'],
-    [{ fileType: 'jpg', resourceUrl: 'https://a.test/pic' }, 'other'],
-    [{ fileType: 'jpg', resourceUrl: 'https://a.test/pic.jpg?w=1' }, 'image'],
-    [{ fileType: 'image' }, 'image'],
-    [{ fileType: 'docx' }, 'document'],
-    [{ fileType: 'excel' }, 'xlsx'],
-    [{ fileType: 'powerpoint' }, 'pptx'],
-    [{ fileType: 'text' }, 'txt'],
-    [{ fileType: '', resourceType: 'PPTX' }, 'pptx'],
-    [{}, 'other'],
-  ])('next-lesson kind of %j is %s', (lesson, kind) => {
-    expect(getResourceType(lesson)).toBe(kind)
-  })
 })
 
 describe('previewUrl', () => {
@@ -195,42 +191,7 @@ describe('previewUrl', () => {
   })
 })
 
-describe('catalogue and next lesson', () => {
-  const detail = {
-    catalog: [{ id: 'wrong' }],
-    chapters: [
-      { id: 'c1', lessons: [{ id: 1, name: 'A', fileType: 'video' }, { id: 2, name: 'B', resourceType: 'pdf', resourceUrl: 'https://a.test/b.pdf' }] },
-      { id: 'c2', lessons: [] },
-      { id: 'c3', children: [{ id: 3, name: 'C', isWatched: true }, { id: 4 }] },
-      { id: 'c4' },
-    ],
-  }
-
-  it('reads the first present chapter and lesson lists and fills the lesson fields', () => {
-    const chapters = buildChapters(detail)
-    expect(chapters.map((c) => c.id)).toEqual(['c1', 'c2', 'c3', 'c4'])
-    expect(chapters[0].lessons![1]).toMatchObject({ id: '2', fileType: 'pdf', resourceType: 'pdf', resourceUrl: 'https://a.test/b.pdf', isWatched: false })
-    expect(chapters[2].lessons![0]).toMatchObject({ id: '3', fileType: 'video', resourceType: 'video', resourceUrl: '', isWatched: true })
-    expect(chapters[3].lessons).toBeUndefined()
-    expect(buildChapters({ sections: [], chapterList: [{ id: 'x' }] })).toEqual([])
-    expect(buildChapters({ chapterList: [{ id: 'x', videos: [{ id: 5 }] }] })[0].lessons![0].id).toBe('5')
-  })
-
-  it.each([
-    ['1', '2'],
-    ['2', '3'],
-    ['3', '4'],
-    ['4', null],
-    ['99', null],
-    ['', null],
-  ])('after lesson %j comes %j', (lessonId, next) => {
-    expect(findNextLesson(buildChapters(detail), lessonId)?.id ?? null).toBe(next)
-  })
-
-  it('finds nothing in an empty catalogue', () => {
-    expect(findNextLesson([], '1')).toBeNull()
-  })
-
+describe('next lesson route', () => {
   it('routes the next lesson by its kind, every value encoded', () => {
     const lesson = (over: Partial<PreviewLesson>): PreviewLesson => ({ id: '5', fileType: 'video', resourceType: 'video', resourceUrl: '', isWatched: false, ...over })
     const current = { courseId: '7', courseType: 1 }
@@ -418,7 +379,7 @@ describe('the screen: catalogue and next lesson', () => {
   ])('a failed step to %s toasts %j', async (_name, fileType, toasts) => {
     const f = fakeDeps()
     f.control.detail = () => Promise.resolve({ code: 200, msg: 'ok', data: { chapters: [{ lessons: [{ id: 11 }, { id: 12, fileType }] }] } })
-    f.control.redirect = () => Promise.reject(new Error('no route'))
+    f.control.refuseRedirect()
     const screen = createPreviewScreen(f.deps)
     screen.onLoad({ ...lessonQuery, fileType: 'pdf' })
     await flush()

@@ -62,3 +62,16 @@ it('serves the rest of the app from the main instances', () => {
   expect(mainContext.polyv).toBe(polyvNative)
   expect(mainContext.tracker).toBe(progressTracker)
 })
+
+it.each(['config', 'course', 'expert', 'news', 'order', 'play', 'study'] as const)(
+  'the %s family is in every context and sends through that context\'s own client',
+  async (family) => {
+    uniFake.onRequest(() => ({ data: { code: 200, msg: 'ok', data: null } }))
+    const context = createPageContext({ http: env('own') })
+    const fns = context.api[family] as Record<string, (...args: unknown[]) => Promise<unknown>>
+    expect(Object.keys(mainContext.api[family])).toEqual(Object.keys(fns))
+    const first = Object.values(fns)[0]
+    await first('1', '2').catch(() => {})
+    expect(uniFake.requests.map((r) => new URL(r.url).host)).toEqual(['own'])
+  },
+)

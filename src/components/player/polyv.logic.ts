@@ -6,6 +6,7 @@
 import type { PlvPlayerMethods, PlvPlayErrorDetail, PlvPlayStatusDetail, PlvPositionDetail, PlvReply } from '@/platform/polyv/types'
 import type { FullscreenService } from '@/platform/fullscreen'
 import type { OrientationService } from '@/platform/orientation'
+import type { Feedback } from '@/utils/feedback'
 import { clamp01, GESTURE_RANGE_PX, READ_BACK_MS, throttle } from '../plv-player-skin/skin.logic'
 
 export const TAG = '[tessaro-polyv]'
@@ -134,7 +135,7 @@ export interface PlayerDeps {
   screenInfo(): ScreenInfo
   fullscreen: FullscreenService
   orientation: OrientationService
-  toast(opts: { title: string; icon?: 'none' }): void
+  feedback: Pick<Feedback, 'toast'>
   log(...args: unknown[]): void
   warn(...args: unknown[]): void
   error(...args: unknown[]): void
@@ -259,7 +260,7 @@ export function createPlayer(deps: PlayerDeps, state: PlayerState = createPlayer
       { vid: data.vid, level },
       (reply?: PlvReply) => {
         deps.log(`${TAG} setVid success callback:`, json(reply))
-        if (gen === generation && alive && reply?.errMsg) deps.toast({ title: String(reply.errMsg), icon: 'none' })
+        if (gen === generation && alive && reply?.errMsg) deps.feedback.toast(String(reply.errMsg))
       },
       (reply?: PlvReply) => deps.error(`${TAG} setVid error callback:`, json(reply)),
     )
@@ -340,7 +341,7 @@ export function createPlayer(deps: PlayerDeps, state: PlayerState = createPlayer
   function onPlayError(e: unknown) {
     const d = detailOf<PlvPlayErrorDetail>(e)
     deps.log(`${TAG} onPlayError full:`, json(d))
-    if (present(d.errEvent)) deps.toast({ title: `playErrorEvent - ${d.errEvent}`, icon: 'none' })
+    if (present(d.errEvent)) deps.feedback.toast(`playErrorEvent - ${d.errEvent}`)
   }
 
   function sizes() {

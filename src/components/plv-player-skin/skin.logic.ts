@@ -4,6 +4,7 @@
  * pickers, the brightness gesture and the full-screen flag. The component makes `state` reactive and
  * forwards touches, gesture events and the Player's calls here.
  */
+import type { Feedback } from '@/utils/feedback'
 
 export interface LevelRow {
   label: string
@@ -131,7 +132,7 @@ export type SkinEvent =
 
 export interface SkinDeps {
   emit(event: SkinEvent, payload?: unknown): void
-  toast(opts: { title: string }): void
+  feedback: Pick<Feedback, 'toast'>
   log(...args: unknown[]): void
   /** The platform's screen resolution. */
   screenSize(): { width: number; height: number }
@@ -313,7 +314,8 @@ export function createSkin(deps: SkinDeps, state: SkinState = createSkinState())
       state.selectStatus = !state.selectStatus
     },
     choose(index: number) {
-      deps.toast({ title: String(index) })
+      // The runtime's default toast icon, as this toast has always shown.
+      deps.feedback.toast(String(index), { icon: 'success' })
       if (state.type === types.LEVEL) {
         state.level = index
         state.selectedHdAuto = index === 0

@@ -1,4 +1,10 @@
+import { shallowReactive } from 'vue'
+import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { LEGAL_DOCUMENTS, type LegalDocument, type LegalDocumentType } from './documents'
+
+/** Without a title the screen shows the document's own. */
+export const AGREEMENT_QUERY = defineScreenQuery('/pages/agreement/index', { type: field.text(), title: field.decoded() })
 
 export interface AgreementView {
   type: string
@@ -7,27 +13,25 @@ export interface AgreementView {
   document: LegalDocument | null
 }
 
-/** Decodes once; a title with a stray "%" that is not an escape is shown as it came. */
-export function decodeTitle(title: string): string {
-  try {
-    return decodeURIComponent(title)
-  } catch {
-    return title
-  }
-}
-
-export function resolveAgreement(query: Record<string, string | undefined> = {}): AgreementView {
-  const type = query.type ? query.type : 'user'
-  const pageTitle = query.title ? decodeTitle(query.title) : type === 'user' ? '用户协议' : '隐私政策'
+export function resolveAgreement(query: RouteQuery = {}): AgreementView {
+  const q = AGREEMENT_QUERY.read(query)
+  const type = q.type || 'user'
+  const pageTitle = q.title || (type === 'user' ? '用户协议' : '隐私政策')
   const document = type === 'user' || type === 'privacy' ? LEGAL_DOCUMENTS[type as LegalDocumentType] : null
   return { type, pageTitle, document }
 }
 
-/**
- * The bar's back control: one screen back, whatever the stack holds. Opened on its own (a link from
- * the privacy prompt) there is nothing below it and the request does nothing; the system back is
- * left as it is.
- */
-export function goBack(): void {
-  uni.navigateBack({ delta: 1 })
+export function createAgreementScreen(deps: ScreenKitDeps = {}) {
+  const { navigation } = screenKit(deps)
+  // The documents are large and never change: only the view as a whole is watched.
+  const state = shallowReactive({ view: resolveAgreement() })
+  return {
+    state,
+    onLoad(query: RouteQuery) {
+      state.view = resolveAgreement(query)
+    },
+    // One screen back, whatever the stack holds. Opened on its own (a link from the privacy prompt)
+    // there is nothing below it and the request does nothing; the system back is left as it is.
+    goBack: () => void navigation.back(),
+  }
 }

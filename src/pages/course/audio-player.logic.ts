@@ -1,13 +1,8 @@
 import { reactive } from 'vue'
 import type { AudioObject, AudioService } from '@/platform/audio'
-import {
-  BASE_URL_KEY,
-  decodeOnce,
-  downloadWithFeedback,
-  resolveResourceUrl,
-  type Downloader,
-  type Feedback,
-} from './standalone-resource'
+import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { BASE_URL_KEY, downloadWithFeedback, resolveResourceUrl, type Downloader } from './standalone-resource'
 
 export const SPEED_OPTIONS = [0.5, 0.8, 1, 1.25, 1.5, 2] as const
 export const SEEK_STEP = 15
@@ -54,24 +49,24 @@ export function formatTime(seconds: unknown): string {
   return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}:${pad2(secs)}`
 }
 
-export interface AudioPlayerDeps {
+/** `url`: absolute or relative to the stored base; `duration`: "M:SS" or "H:MM:SS" (`parseDurationText`). */
+export const AUDIO_PLAYER_QUERY = defineScreenQuery('/pages/course/audio-player', {
+  url: field.decoded(),
+  title: field.decoded(),
+  duration: field.text(),
+})
+
+export interface AudioPlayerDeps extends ScreenKitDeps {
   audio: AudioService
   readStore: (key: string) => unknown
-  feedback: Feedback
   download: Downloader
   /** The platform's share menu, with share tickets requested; the screen hands over nothing. */
   showShareMenu: () => void
-  navigateBack: () => void
   logError?: (...args: unknown[]) => void
 }
 
-export interface AudioPlayerQuery {
-  url?: string
-  title?: string
-  duration?: string
-}
-
-export function createAudioPlayer(deps: AudioPlayerDeps) {
+export function createAudioPlayerScreen(deps: AudioPlayerDeps) {
+  const { feedback, navigation } = screenKit(deps)
   const logError = deps.logError ?? ((...args: unknown[]) => console.error(...args))
   const state = reactive({
     title: '',
@@ -93,12 +88,13 @@ export function createAudioPlayer(deps: AudioPlayerDeps) {
     state.progress = state.duration > 0 ? (state.currentTime / state.duration) * 100 : 0
   }
 
-  function onLoad(query: AudioPlayerQuery = {}) {
-    state.title = decodeOnce(query.title)
-    state.duration = parseDurationText(query.duration)
-    state.src = resolveResourceUrl(decodeOnce(query.url), deps.readStore(BASE_URL_KEY))
+  function onLoad(query: RouteQuery = {}) {
+    const q = AUDIO_PLAYER_QUERY.read(query)
+    state.title = q.title
+    state.duration = parseDurationText(q.duration)
+    state.src = resolveResourceUrl(q.url, deps.readStore(BASE_URL_KEY))
     if (!state.src) {
-      deps.feedback.toast(AUDIO_TEXT.invalidUrl)
+      feedback.toast(AUDIO_TEXT.invalidUrl)
       return
     }
     const made = deps.audio.create(state.src)
@@ -118,7 +114,7 @@ export function createAudioPlayer(deps: AudioPlayerDeps) {
     })
     made.onError((err) => {
       logError('音频播放错误:', err)
-      deps.feedback.toast(AUDIO_TEXT.playFailed)
+      feedback.toast(AUDIO_TEXT.playFailed)
       state.isPlaying = false
     })
     play()
@@ -186,12 +182,12 @@ export function createAudioPlayer(deps: AudioPlayerDeps) {
 
   function changeMode() {
     state.playMode = (state.playMode + 1) % PLAY_MODES.length
-    deps.feedback.toast(PLAY_MODES[state.playMode].name)
+    feedback.toast(PLAY_MODES[state.playMode].name)
   }
 
   function toggleFavorite() {
     state.isFavorite = !state.isFavorite
-    deps.feedback.toast(state.isFavorite ? AUDIO_TEXT.favoured : AUDIO_TEXT.unfavoured)
+    feedback.toast(state.isFavorite ? AUDIO_TEXT.favoured : AUDIO_TEXT.unfavoured)
   }
 
   function shareAudio() {
@@ -200,10 +196,10 @@ export function createAudioPlayer(deps: AudioPlayerDeps) {
 
   async function downloadAudio() {
     if (!state.src) {
-      deps.feedback.toast(AUDIO_TEXT.invalidUrl)
+      feedback.toast(AUDIO_TEXT.invalidUrl)
       return
     }
-    await downloadWithFeedback(deps, state.src, AUDIO_TEXT)
+    await downloadWithFeedback({ download: deps.download, feedback }, state.src, AUDIO_TEXT)
   }
 
   return {
@@ -223,11 +219,12 @@ export function createAudioPlayer(deps: AudioPlayerDeps) {
     toggleFavorite,
     shareAudio,
     downloadAudio,
-    goBack: () => deps.navigateBack(),
+    // Opened from a deep link with nothing below, back leads home instead of nowhere.
+    goBack: () => void navigation.backOrHome(),
     get hasAudio() {
       return audio !== null
     },
   }
 }
 
-export type AudioPlayer = ReturnType<typeof createAudioPlayer>
+export type AudioPlayerScreen = ReturnType<typeof createAudioPlayerScreen>

@@ -1,12 +1,7 @@
 import { reactive } from 'vue'
-import {
-  BASE_URL_KEY,
-  decodeOnce,
-  downloadWithFeedback,
-  resolveResourceUrl,
-  type Downloader,
-  type Feedback,
-} from './standalone-resource'
+import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { BASE_URL_KEY, downloadWithFeedback, resolveResourceUrl, type Downloader } from './standalone-resource'
 
 export const DOCUMENT_TEXT = {
   defaultTitle: '文档预览',
@@ -48,26 +43,26 @@ export function downloadFileName(title: unknown): string {
 /** Two taps on the preview area within this many milliseconds count as a double tap. */
 export const DOUBLE_TAP_MS = 300
 
-export interface DocumentPreviewDeps {
+/** `type`: the document's kind as the caller named it; `url`: absolute or relative to the stored base. */
+export const DOCUMENT_PREVIEW_QUERY = defineScreenQuery('/pages/course/document-preview', {
+  title: field.decoded(),
+  type: field.text(),
+  url: field.decoded(),
+})
+
+export interface DocumentPreviewDeps extends ScreenKitDeps {
   readStore: (key: string) => unknown
-  feedback: Feedback
   download: Downloader
   /** Gives the downloaded file to the learner under its name; rejects when it cannot keep it. */
   deliverFile: (tempFilePath: string, fileName: string) => Promise<unknown>
   shareLinkToWeixin: (item: { title: string; href: string }) => Promise<unknown>
   /** Opens an address in the system browser; resolves false when it refused the address. */
   openInBrowser: (url: string) => Promise<boolean>
-  navigateBack: () => void
   log?: (...args: unknown[]) => void
 }
 
-export interface DocumentPreviewQuery {
-  title?: string
-  type?: string
-  url?: string
-}
-
-export function createDocumentPreview(deps: DocumentPreviewDeps) {
+export function createDocumentPreviewScreen(deps: DocumentPreviewDeps) {
+  const { feedback, navigation } = screenKit(deps)
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args))
   const state = reactive({
     title: '',
@@ -78,10 +73,11 @@ export function createDocumentPreview(deps: DocumentPreviewDeps) {
     error: false,
   })
 
-  function onLoad(query: DocumentPreviewQuery = {}) {
-    state.title = decodeOnce(query.title)
-    state.type = query.type === undefined || query.type === null ? '' : String(query.type)
-    state.fileUrl = resolveResourceUrl(decodeOnce(query.url), deps.readStore(BASE_URL_KEY))
+  function onLoad(query: RouteQuery = {}) {
+    const q = DOCUMENT_PREVIEW_QUERY.read(query)
+    state.title = q.title
+    state.type = q.type
+    state.fileUrl = resolveResourceUrl(q.url, deps.readStore(BASE_URL_KEY))
   }
 
   function toggleFullscreen() {
@@ -104,16 +100,17 @@ export function createDocumentPreview(deps: DocumentPreviewDeps) {
 
   function goBack() {
     if (state.isFullscreen) exitFullscreen()
-    else deps.navigateBack()
+    // Opened from a deep link with nothing below, back leads home instead of nowhere.
+    else void navigation.backOrHome()
   }
 
   async function downloadFile() {
     if (!state.fileUrl) {
-      deps.feedback.toast(DOCUMENT_TEXT.invalidUrl)
+      feedback.toast(DOCUMENT_TEXT.invalidUrl)
       return
     }
     await downloadWithFeedback(
-      deps,
+      { download: deps.download, feedback },
       state.fileUrl,
       DOCUMENT_TEXT,
       (res) => deps.deliverFile(res.tempFilePath, downloadFileName(state.title)),
@@ -131,7 +128,7 @@ export function createDocumentPreview(deps: DocumentPreviewDeps) {
     if (!state.fileUrl) return
     try {
       const opened = await deps.openInBrowser(state.fileUrl)
-      if (!opened) deps.feedback.toast(DOCUMENT_TEXT.invalidUrl)
+      if (!opened) feedback.toast(DOCUMENT_TEXT.invalidUrl)
     } catch (err) {
       log('[document-preview] 浏览器打开失败:', err)
     }
@@ -140,4 +137,4 @@ export function createDocumentPreview(deps: DocumentPreviewDeps) {
   return { state, onLoad, goBack, toggleFullscreen, onAreaTap, exitFullscreen, downloadFile, shareFile, openInBrowser }
 }
 
-export type DocumentPreview = ReturnType<typeof createDocumentPreview>
+export type DocumentPreviewScreen = ReturnType<typeof createDocumentPreviewScreen>

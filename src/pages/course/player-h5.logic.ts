@@ -1,6 +1,10 @@
 import { reactive } from 'vue'
 import type { TrackedLesson } from '@/utils/progress-tracker'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
+import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import type { TimerHandle } from '@/utils/screen-timers'
+import { SIGNED_PLAYBACK_FIELDS } from './playback-query'
 
 /** The local player page, packaged in the static folder of both builds. */
 export const PLAYER_PAGE_PATH = '/static/polyv-player/index.html'
@@ -16,41 +20,25 @@ export const PLAYER_H5_TEXT = {
   webViewError: '页面加载失败，请检查网络',
 } as const
 
-/** The route's query; every key is optional. */
-export interface PlayerH5Query {
-  vid?: string
-  startTime?: string
-  durationSeconds?: string
-  courseId?: string
-  lessonId?: string
-  title?: string
-  ts?: string
-  sign?: string
-  viewerId?: string
-  viewerName?: string
+/** `startTime` and `durationSeconds` in seconds; the signed values come with an encrypted video only. */
+export const PLAYER_H5_QUERY = defineScreenQuery('/pages/course/player-h5', {
+  vid: field.text(),
+  lessonId: field.text(),
+  courseId: field.text(),
+  startTime: field.int(),
+  durationSeconds: field.int(),
+  ...SIGNED_PLAYBACK_FIELDS,
+  title: field.decoded(),
+})
+
+/** The screen's route; an empty title is left out like every value not given. */
+export function playerH5Url(values: Parameters<typeof PLAYER_H5_QUERY.url>[0]): string {
+  return PLAYER_H5_QUERY.url({ ...values, title: values.title || undefined })
 }
 
 export interface PlayerMessage {
   action: string
   currentTime?: number
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-function whole(value: unknown): number {
-  const n = Number.parseInt(text(value), 10)
-  return Number.isNaN(n) ? 0 : n
-}
-
-function decodeOnce(value: unknown): string {
-  const t = text(value)
-  try {
-    return decodeURIComponent(t)
-  } catch {
-    return t
-  }
 }
 
 export interface PlayerUrlInput {
@@ -123,29 +111,26 @@ export interface H5Tracker {
 /** Window messages in the browser build: the handler gets the sender's origin and the data. */
 export type MessageSource = (handler: (origin: string, data: unknown) => void) => () => void
 
-export interface PlayerH5Deps {
+export interface PlayerH5Deps extends ScreenKitDeps {
   isWeb: boolean
   statusBarHeight: number | undefined
   token: () => string
   baseUrl: string
   tracker: H5Tracker
   writeStore: (key: string, value: string) => void
-  /** Back one page. */
-  goBack: () => void
   /** Browser build: the window's messages. */
   listenToMessages?: MessageSource
   /** The origin the local page is served from (the app's own). */
   ownOrigin?: string
   now?: () => number
-  setTimer?: (fn: () => void, ms: number) => unknown
-  clearTimer?: (timer: unknown) => void
   logger?: Pick<Console, 'log' | 'error'>
 }
 
-export function createPlayerH5(deps: PlayerH5Deps) {
+export function createPlayerH5Screen(deps: PlayerH5Deps) {
+  const { navigation, timers } = screenKit(deps)
   const now = deps.now ?? (() => Date.now())
-  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
-  const clearTimer = deps.clearTimer ?? ((t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>))
+  // Opened from a deep link with nothing below, back leads home instead of nowhere.
+  const goBack = () => void navigation.backOrHome()
   const logger = deps.logger ?? console
   const statusBarHeight = deps.statusBarHeight && deps.statusBarHeight > 0 ? deps.statusBarHeight : DEFAULT_STATUS_BAR_HEIGHT
 
@@ -161,18 +146,18 @@ export function createPlayerH5(deps: PlayerH5Deps) {
     loading: true,
     errorMsg: '',
   })
-  let loadTimer: unknown = null
+  let loadTimer: TimerHandle = 0
   let stopListening: (() => void) | null = null
 
   function cancelLoadTimer() {
-    if (loadTimer !== null) clearTimer(loadTimer)
-    loadTimer = null
+    timers.clear(loadTimer)
+    loadTimer = 0
   }
 
   function startLoadTimer() {
     cancelLoadTimer()
-    loadTimer = setTimer(() => {
-      loadTimer = null
+    loadTimer = timers.timeout(() => {
+      loadTimer = 0
       if (state.loading) state.loading = false
     }, LOADING_TIMEOUT_MS)
   }
@@ -181,27 +166,22 @@ export function createPlayerH5(deps: PlayerH5Deps) {
     deps.writeStore(STORAGE_KEYS.needRefreshCourseProgress, '1')
   }
 
-  function onLoad(query: PlayerH5Query = {}) {
-    const vid = text(query.vid)
-    const ts = text(query.ts)
-    const sign = text(query.sign)
-    const viewerId = text(query.viewerId)
-    const viewerName = decodeOnce(query.viewerName)
-    const startTime = whole(query.startTime)
-    state.title = decodeOnce(query.title)
-    state.courseId = text(query.courseId)
-    state.lessonId = text(query.lessonId)
-    state.durationSeconds = whole(query.durationSeconds)
+  function onLoad(query: RouteQuery = {}) {
+    const q = PLAYER_H5_QUERY.read(query)
+    state.title = q.title
+    state.courseId = q.courseId
+    state.lessonId = q.lessonId
+    state.durationSeconds = q.durationSeconds
 
     state.playerUrl = buildPlayerUrl({
-      vid,
-      startTime,
+      vid: q.vid,
+      startTime: q.startTime,
       statusBarHeight: state.statusBarHeight,
       isApp: !deps.isWeb,
-      ts,
-      sign,
-      viewerId,
-      viewerName,
+      ts: q.ts,
+      sign: q.sign,
+      viewerId: q.viewerId,
+      viewerName: q.viewerName,
       title: state.title,
       courseId: state.courseId,
       lessonId: state.lessonId,
@@ -241,7 +221,7 @@ export function createPlayerH5(deps: PlayerH5Deps) {
   function closeAfterPlayback() {
     deps.tracker.stop()
     markCourseForRefresh()
-    deps.goBack()
+    goBack()
   }
 
   function handleMessage(message: PlayerMessage) {
@@ -300,7 +280,7 @@ export function createPlayerH5(deps: PlayerH5Deps) {
 
   function backAction() {
     markCourseForRefresh()
-    deps.goBack()
+    goBack()
   }
 
   function onNavigationBarButtonTap(event: unknown) {
@@ -311,7 +291,7 @@ export function createPlayerH5(deps: PlayerH5Deps) {
   function onUnload() {
     logger.log('[PlayerH5] onUnload')
     deps.tracker.stop()
-    cancelLoadTimer()
+    timers.dispose()
     markCourseForRefresh()
     stopListening?.()
     stopListening = null
@@ -332,4 +312,4 @@ export function createPlayerH5(deps: PlayerH5Deps) {
   }
 }
 
-export type PlayerH5 = ReturnType<typeof createPlayerH5>
+export type PlayerH5Screen = ReturnType<typeof createPlayerH5Screen>

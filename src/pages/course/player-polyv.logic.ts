@@ -1,7 +1,11 @@
 import { reactive } from 'vue'
 import type { PlayRecord } from '@/api/types'
 import { newRecordId } from '@/utils/record-id'
+import type { PlayApi } from '@/api/play'
 import type { PlvPlayerMethods, PlvReply, PolyvVideoInfo } from '@/platform/polyv'
+import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { SIGNED_PLAYBACK_FIELDS } from './playback-query'
 
 export const DEFAULT_TITLE = '视频播放'
 export const SPEED_LIST = [0.5, 0.75, 1, 1.25, 1.5, 2] as const
@@ -22,17 +26,18 @@ export const ERROR_MESSAGES: Record<number, string> = {
 
 const TAG = '[player-polyv]'
 
-export interface PlayerPolyvQuery {
-  vid?: string
-  title?: string
-  startTime?: string
-  courseId?: string
-  lessonId?: string
-  ts?: string
-  sign?: string
-  viewerId?: string
-  viewerName?: string
-}
+/**
+ * The five keys of every video, empty ones kept, then the signed values of an encrypted one.
+ * `startTime` is in seconds.
+ */
+export const PLAYER_POLYV_QUERY = defineScreenQuery('/pages/course/player-polyv', {
+  vid: field.text(),
+  title: field.decoded(DEFAULT_TITLE),
+  startTime: field.int(),
+  courseId: field.text(),
+  lessonId: field.text(),
+  ...SIGNED_PLAYBACK_FIELDS,
+})
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -49,29 +54,13 @@ export function playErrorMessage(errCode: unknown, errEvent: unknown): string {
   return '播放出错'
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-function decodeOnce(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
-export interface PlayerPolyvDeps {
+export interface PlayerPolyvDeps extends ScreenKitDeps {
   /** The native view once it is attached; nothing while it is missing. */
   view: () => PlvPlayerMethods | null | undefined
   getVideoInfo: (vid: string) => Promise<PolyvVideoInfo>
-  reportProgress: (record: PlayRecord) => Promise<unknown>
-  markLessonCompleted: (lessonId: string) => Promise<unknown>
-  toast: (title: string, options?: { icon?: 'success' | 'none'; duration?: number }) => void
-  goBack: () => void
+  /** This screen's own context's API: it is rendered natively. */
+  api: { play: Pick<PlayApi, 'reportProgress' | 'markLessonCompleted'> }
   now?: () => number
-  setTimer?: (fn: () => void, ms: number) => unknown
-  clearTimer?: (timer: unknown) => void
   logger?: Pick<Console, 'log' | 'warn' | 'error'>
 }
 
@@ -79,11 +68,12 @@ export interface PlayerPolyvDeps {
  * The stand-alone native player: drives the vendor's view directly and reports the lesson itself
  * each time the play position has moved 30 s past the last report.
  */
-export function createPlayerPolyv(deps: PlayerPolyvDeps) {
+export function createPlayerPolyvScreen(deps: PlayerPolyvDeps) {
+  const { feedback, navigation, timers } = screenKit(deps)
   const now = deps.now ?? (() => Date.now())
-  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
-  const clearTimer = deps.clearTimer ?? ((t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>))
   const logger = deps.logger ?? console
+  // Opened from a deep link with nothing below, back leads home instead of nowhere.
+  const goBack = () => void navigation.backOrHome()
 
   const state = reactive({
     vid: '',
@@ -109,31 +99,14 @@ export function createPlayerPolyv(deps: PlayerPolyvDeps) {
   })
 
   let closed = false
-  const timers = new Set<unknown>()
-  function later(fn: () => void, ms: number) {
-    const handle = setTimer(() => {
-      timers.delete(handle)
-      if (!closed) fn()
-    }, ms)
-    timers.add(handle)
-  }
 
   function progressPercent(): number {
     if (!(state.duration > 0)) return 0
     return Math.min(100, (state.currentPosition / state.duration) * 100)
   }
 
-  function onLoad(query: PlayerPolyvQuery = {}) {
-    state.vid = text(query.vid)
-    state.title = query.title === undefined || query.title === null ? DEFAULT_TITLE : decodeOnce(String(query.title))
-    const start = Number.parseInt(text(query.startTime), 10)
-    state.startTime = Number.isNaN(start) ? 0 : start
-    state.courseId = text(query.courseId)
-    state.lessonId = text(query.lessonId)
-    state.ts = text(query.ts)
-    state.sign = text(query.sign)
-    state.viewerId = text(query.viewerId)
-    state.viewerName = decodeOnce(text(query.viewerName))
+  function onLoad(query: RouteQuery = {}) {
+    Object.assign(state, PLAYER_POLYV_QUERY.read(query))
     state.isEncrypted = state.ts !== '' && state.sign !== ''
     logger.log(TAG, 'onLoad', JSON.stringify({
       vid: state.vid,
@@ -156,7 +129,7 @@ export function createPlayerPolyv(deps: PlayerPolyvDeps) {
   }
 
   function onReady() {
-    later(playVideo, START_DELAY_MS)
+    timers.timeout(playVideo, START_DELAY_MS)
   }
 
   function playVideo() {
@@ -170,10 +143,10 @@ export function createPlayerPolyv(deps: PlayerPolyvDeps) {
       if (closed) return
       state.isLoading = false
       if (reply?.errMsg) {
-        deps.toast(String(reply.errMsg), { icon: 'none' })
+        feedback.toast(String(reply.errMsg))
         return
       }
-      if (state.startTime > 0) later(() => deps.view()?.seekTo({ seconds: state.startTime }), SEEK_DELAY_MS)
+      if (state.startTime > 0) timers.timeout(() => deps.view()?.seekTo({ seconds: state.startTime }), SEEK_DELAY_MS)
     })
   }
 
@@ -215,7 +188,7 @@ export function createPlayerPolyv(deps: PlayerPolyvDeps) {
     const e = event ?? {}
     state.isLoading = false
     logger.error(TAG, '播放错误:', JSON.stringify({ errCode: e.errCode, errEvent: e.errEvent }))
-    deps.toast(`播放错误: ${playErrorMessage(e.errCode, e.errEvent)}`, { icon: 'none', duration: ERROR_TOAST_MS })
+    feedback.toast(`播放错误: ${playErrorMessage(e.errCode, e.errEvent)}`, { duration: ERROR_TOAST_MS })
   }
 
   function onPositionChange(event: { currentPosition?: number } | undefined) {
@@ -251,7 +224,7 @@ export function createPlayerPolyv(deps: PlayerPolyvDeps) {
     state.accumulatedDuration = 0
     if (state.isPlaying && state.playStartTime > 0) state.playStartTime = t
     logger.log(TAG, '上报进度', JSON.stringify(record))
-    return deps.reportProgress(record).then(
+    return deps.api.play.reportProgress(record).then(
       () => {
         // A segment left open by a status that was not prepared ends with a successful report.
         if (!state.isPlaying) state.playStartTime = 0
@@ -268,12 +241,12 @@ export function createPlayerPolyv(deps: PlayerPolyvDeps) {
   function onVideoComplete() {
     void doReportProgress()
     if (state.lessonId) {
-      deps.markLessonCompleted(state.lessonId).catch(() => {
+      deps.api.play.markLessonCompleted(state.lessonId).catch(() => {
         /* the lesson's state is the server's; a failed mark changes nothing here */
       })
     }
-    deps.toast('播放完成', { icon: 'success' })
-    later(() => deps.goBack(), CLOSE_AFTER_COMPLETE_MS)
+    feedback.toast('播放完成', { icon: 'success' })
+    timers.timeout(goBack, CLOSE_AFTER_COMPLETE_MS)
   }
 
   function ready(): PlvPlayerMethods | null {
@@ -302,7 +275,7 @@ export function createPlayerPolyv(deps: PlayerPolyvDeps) {
     const index = SPEED_LIST.indexOf(state.speed as (typeof SPEED_LIST)[number])
     state.speed = SPEED_LIST[(index + 1) % SPEED_LIST.length]
     view.setSpeed({ speed: state.speed }, (reply?: PlvReply) => {
-      if (reply?.errMsg && !closed) deps.toast(String(reply.errMsg), { icon: 'none' })
+      if (reply?.errMsg && !closed) feedback.toast(String(reply.errMsg))
     })
   }
 
@@ -324,8 +297,7 @@ export function createPlayerPolyv(deps: PlayerPolyvDeps) {
     void doReportProgress()
     // Nothing of this screen may act once it is gone, least of all the back after completion.
     closed = true
-    for (const t of timers) clearTimer(t)
-    timers.clear()
+    timers.dispose()
   }
 
   return {
@@ -346,8 +318,10 @@ export function createPlayerPolyv(deps: PlayerPolyvDeps) {
     seekForward,
     changeSpeed,
     toggleFullscreen,
-    goBack: () => deps.goBack(),
+    goBack,
+    // The system bar's back button: the screen goes back like its own back button does.
+    onNavigationBarButtonTap: goBack,
   }
 }
 
-export type PlayerPolyv = ReturnType<typeof createPlayerPolyv>
+export type PlayerPolyvScreen = ReturnType<typeof createPlayerPolyvScreen>

@@ -1,11 +1,13 @@
+import type { RouteQuery } from '@/utils/route-query'
+import { TEST_PLAYER_QUERIES } from './player-test.logic'
+
 /** The video id the simple test player uses: the query's, else the configured test video. */
-export function simpleVideoId(query: { vid?: unknown } | undefined, testVideoId: string): string {
-  const vid = query?.vid === undefined || query?.vid === null ? '' : String(query.vid)
-  return vid !== '' ? vid : testVideoId
+export function simpleVideoId(query: RouteQuery | undefined, testVideoId: string): string {
+  return TEST_PLAYER_QUERIES.hosted.read(query).vid || testVideoId
 }
 
 export function loadSimplePlayer(
-  query: { vid?: unknown } | undefined,
+  query: RouteQuery | undefined,
   testVideoId: string,
   log: (...args: unknown[]) => void = (...a) => console.log(...a),
 ): string {

@@ -1,5 +1,8 @@
 import { reactive } from 'vue'
 import { isHttpUrl } from '@/utils/url-safety'
+import { defineScreenQuery, field, type QueryOf, type RouteQuery } from '@/utils/route-query'
+import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { SIGNED_PLAYBACK_FIELDS } from './playback-query'
 
 export const DEFAULT_STATUS_BAR_HEIGHT = 44
 export const TEST_PLAYER_TEXT = {
@@ -7,25 +10,22 @@ export const TEST_PLAYER_TEXT = {
   webView: '使用WebView播放',
 } as const
 
-export interface TestPlayerQuery {
-  vid?: string
-  ts?: string
-  sign?: string
-  viewerId?: string
-  viewerName?: string
-}
+/** The top bar the three test player screens share. */
+export const TEST_PLAYER_BAR = { title: '视频播放', dark: true, titleSize: '16px' } as const
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+/** The query every test player screen reads: the video and, for a signed one, its signed values. */
+const TEST_PLAYER_FIELDS = { vid: field.text(), ...SIGNED_PLAYBACK_FIELDS }
 
-export function decodeOnce(value: unknown): string {
-  const t = text(value)
-  try {
-    return decodeURIComponent(t)
-  } catch {
-    return t
-  }
+/** The three test player screens. */
+export const TEST_PLAYER_QUERIES = {
+  hosted: defineScreenQuery('/pages/course/player-test', TEST_PLAYER_FIELDS),
+  simple: defineScreenQuery('/pages/course/player-simple', TEST_PLAYER_FIELDS),
+  encrypt: defineScreenQuery('/pages/course/player-encrypt', TEST_PLAYER_FIELDS),
+}
+export type TestPlayerQuery = QueryOf<typeof TEST_PLAYER_QUERIES.hosted>
+
+export function testPlayerUrl(screen: keyof typeof TEST_PLAYER_QUERIES, query: Partial<TestPlayerQuery> = {}): string {
+  return TEST_PLAYER_QUERIES[screen].url(query)
 }
 
 /**
@@ -40,14 +40,15 @@ export function buildPlayUrl(hostedPage: string, q: { vid: string; ts: string; s
   return url
 }
 
-export interface PlayerTestDeps {
+export interface PlayerTestDeps extends ScreenKitDeps {
   hostedPage: string
   statusBarHeight: () => number | undefined
   log?: (...args: unknown[]) => void
   warn?: (...args: unknown[]) => void
 }
 
-export function createPlayerTest(deps: PlayerTestDeps) {
+export function createPlayerTestScreen(deps: PlayerTestDeps) {
+  const { navigation } = screenKit(deps)
   const log = deps.log ?? ((...a: unknown[]) => console.log(...a))
   const warn = deps.warn ?? ((...a: unknown[]) => console.warn(...a))
   const state = reactive({
@@ -61,14 +62,10 @@ export function createPlayerTest(deps: PlayerTestDeps) {
     loadStatus: TEST_PLAYER_TEXT.loading as string,
   })
 
-  function onLoad(query: TestPlayerQuery = {}) {
+  function onLoad(query: RouteQuery = {}) {
     const h = deps.statusBarHeight()
     state.statusBarHeight = typeof h === 'number' && h > 0 ? h : DEFAULT_STATUS_BAR_HEIGHT
-    state.vid = text(query.vid)
-    state.ts = text(query.ts)
-    state.sign = text(query.sign)
-    state.viewerId = text(query.viewerId)
-    state.viewerName = decodeOnce(query.viewerName)
+    Object.assign(state, TEST_PLAYER_QUERIES.hosted.read(query))
     log('播放参数:', state.vid)
     const url = buildPlayUrl(deps.hostedPage, state)
     if (!url) return
@@ -81,5 +78,6 @@ export function createPlayerTest(deps: PlayerTestDeps) {
     state.loadStatus = TEST_PLAYER_TEXT.webView
   }
 
-  return { state, onLoad }
+  // Opened from a deep link with nothing below, back leads home instead of nowhere.
+  return { state, onLoad, goBack: () => void navigation.backOrHome() }
 }

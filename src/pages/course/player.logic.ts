@@ -5,14 +5,26 @@
 import type { VideoData } from '@/components/player/polyv.logic'
 import type { FullscreenService } from '@/platform/fullscreen'
 import type { OrientationService } from '@/platform/orientation'
+import { defineScreenQuery, field, type QueryOf, type RouteQuery } from '@/utils/route-query'
+import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 
 export const TAG = '[player]'
 export const CLOSE_AFTER_FULLSCREEN_MS = 300
 export const CLOSE_AFTER_END_MS = 500
 
-export type PlayerQuery = Partial<
-  Record<'vid' | 'courseId' | 'lessonId' | 'duration' | 'continuePosition' | 'ts' | 'sign' | 'tryTime' | 'progressPercent', string>
->
+/** Seconds and the percentage as whole numbers, 0 when missing or not a number. */
+export const PLAYER_QUERY = defineScreenQuery('/pages/course/player', {
+  vid: field.text(),
+  courseId: field.text(),
+  lessonId: field.text(),
+  duration: field.int(),
+  continuePosition: field.int(),
+  ts: field.text(),
+  sign: field.text(),
+  tryTime: field.int(),
+  progressPercent: field.int(),
+})
+export type PlayerQuery = QueryOf<typeof PLAYER_QUERY>
 
 /** What the screen asks of its tracker. */
 export interface ScreenTracker {
@@ -23,20 +35,12 @@ export interface ScreenTracker {
   updateProgress(position: number): void
 }
 
-export interface PlayerScreenDeps {
+export interface PlayerScreenDeps extends ScreenKitDeps {
   tracker: ScreenTracker
   fullscreen: FullscreenService
   orientation: OrientationService
-  navigateBack(): void
-  toast(opts: { title: string; icon: 'none' }): void
   log(...args: unknown[]): void
   warn(...args: unknown[]): void
-}
-
-/** A whole number read from the start of the text; 0 when there is none. */
-export function queryInt(value: unknown): number {
-  const n = parseInt(String(value ?? ''), 10)
-  return Number.isNaN(n) ? 0 : n
 }
 
 export const courseInfo = () => ({
@@ -68,14 +72,14 @@ export function emptyVideoData(): VideoData {
 }
 
 export function videoDataFromQuery(q: PlayerQuery): VideoData {
-  const duration = queryInt(q.duration)
-  const position = queryInt(q.continuePosition)
-  const percent = queryInt(q.progressPercent)
+  const duration = q.duration
+  const position = q.continuePosition
+  const percent = q.progressPercent
   return {
     vid: q.vid,
-    ts: q.ts || '',
-    sign: q.sign || '',
-    tryTime: queryInt(q.tryTime),
+    ts: q.ts,
+    sign: q.sign,
+    tryTime: q.tryTime,
     ...FIXED,
     noteTimePoint: position,
     lastWatchDuration: position,
@@ -107,17 +111,17 @@ export function createPlayerScreenState() {
 export type PlayerScreenState = ReturnType<typeof createPlayerScreenState>
 
 export function createPlayerScreen(deps: PlayerScreenDeps, state: PlayerScreenState = createPlayerScreenState()) {
-  let closeTimer: ReturnType<typeof setTimeout> | undefined
+  const { navigation, feedback, timers } = screenKit(deps)
+  let closing = false
   let closed = false
 
   /** Goes back once: the end of the video and leaving full screen can both ask for it. */
   function closeAfter(ms: number) {
-    if (closeTimer || closed) return
-    closeTimer = setTimeout(() => {
-      closeTimer = undefined
-      if (closed) return
+    if (closing || closed) return
+    closing = true
+    timers.timeout(() => {
       closed = true
-      deps.navigateBack()
+      void navigation.back()
     }, ms)
   }
 
@@ -136,19 +140,19 @@ export function createPlayerScreen(deps: PlayerScreenDeps, state: PlayerScreenSt
 
   return {
     state,
-    load(query: PlayerQuery | undefined) {
-      const q = query ?? {}
-      deps.log(`${TAG} onLoad query:`, withoutSignature(q))
+    onLoad(query: RouteQuery | undefined) {
+      deps.log(`${TAG} onLoad query:`, withoutSignature(query ?? {}))
+      const q = PLAYER_QUERY.read(query)
       if (!q.vid) {
         deps.warn(`${TAG} 缺少 vid，无法播放`)
-        deps.toast({ title: '视频参数错误', icon: 'none' })
+        feedback.toast('视频参数错误')
         return
       }
-      state.courseId = q.courseId ?? ''
-      state.lessonId = q.lessonId ?? ''
+      state.courseId = q.courseId
+      state.lessonId = q.lessonId
       state.videoData = videoDataFromQuery(q)
       deps.log(`${TAG} videoData:`, withoutSignature(state.videoData))
-      const duration = queryInt(q.duration)
+      const duration = q.duration
       if (state.courseId && state.lessonId && duration > 0) {
         deps.tracker.start({
           courseId: state.courseId,
@@ -159,12 +163,11 @@ export function createPlayerScreen(deps: PlayerScreenDeps, state: PlayerScreenSt
         })
       }
     },
-    show: portrait,
-    hide: portrait,
-    unload() {
+    onShow: portrait,
+    onHide: portrait,
+    onUnload() {
       closed = true
-      if (closeTimer) clearTimeout(closeTimer)
-      closeTimer = undefined
+      timers.dispose()
       deps.tracker.stop()
       return portrait()
     },

@@ -1,11 +1,23 @@
 import { computed, reactive } from 'vue'
 import { settings } from '@/settings'
-import type { ApiResponse } from '@/utils/request'
-import type { CourseDetail, PlayRecord } from '@/api/types'
-import { getCourseDetail } from '@/api/course'
-import { markLessonCompleted, reportProgress } from '@/api/play'
+import type { PlayRecord } from '@/api/types'
+import type { CourseApi } from '@/api/course'
+import type { PlayApi } from '@/api/play'
 import { isHttpUrl } from '@/utils/url-safety'
 import { newRecordId } from '@/utils/record-id'
+import { mainContext } from '@/utils/page-context'
+import { courseDetailUrl } from '@/utils/navigation'
+import { defineScreenQuery, field, queryInt, type QueryOf, type RouteQuery } from '@/utils/route-query'
+import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import type { TimerHandle } from '@/utils/screen-timers'
+import {
+  findNextLesson,
+  previewLessonKind,
+  readCatalogue,
+  type CatalogueChapter,
+  type CatalogueLesson,
+} from '@/utils/course-catalogue'
+import { uniDownload, type Downloader } from './standalone-resource'
 import { documentOpenerService } from '@/platform/document-opener'
 import { shareService } from '@/platform/share'
 import { openInSystemBrowser } from '@/platform/system-browser'
@@ -51,38 +63,20 @@ export const TEXT = {
 // ---------------------------------------------------------------------------------------------
 // Query and kinds
 
-export interface PreviewQueryValues {
-  lessonId: string
-  courseId: string
-  courseType: number
-  title: string
-  fileUrl: string
-  fileType: string
-  isCompleted: boolean
-}
-
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-export function readPreviewQuery(query: Record<string, string | undefined> | undefined): PreviewQueryValues {
-  const q = query ?? {}
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-  const courseType = Number.parseInt(text(q.courseType), 10)
-  return {
-    lessonId: text(q.lessonId),
-    courseId: text(q.courseId),
-    courseType: Number.isNaN(courseType) || courseType === 0 ? 1 : courseType,
-    title: q.title === undefined || q.title === null ? DEFAULT_TITLE : decodeOnce(String(q.title)),
-    fileUrl: q.fileUrl === undefined || q.fileUrl === null ? '' : decodeOnce(String(q.fileUrl)),
-    fileType: text(q.fileType),
-    isCompleted: q.isCompleted === 'true',
-  }
-}
+/**
+ * The seven keys the detail screen sends and the preview sends for its next lesson. A course type
+ * that is missing, 0 or not a number reads as 1; `isCompleted` may carry any text, only "true" is set.
+ */
+export const PREVIEW_QUERY = defineScreenQuery('/pages/course/preview', {
+  lessonId: field.text(),
+  courseId: field.text(),
+  courseType: { read: (v: unknown) => queryInt(v, 1) || 1 },
+  title: field.decoded(DEFAULT_TITLE),
+  fileUrl: field.decoded(),
+  fileType: field.text(),
+  isCompleted: field.flag(),
+})
+export type PreviewQueryValues = QueryOf<typeof PREVIEW_QUERY>
 
 /** The kind of a resource whose query named none, read from its address. */
 export function inferFileTypeFromUrl(fileUrl: string): string {
@@ -167,108 +161,22 @@ export function isLoadableAddress(url: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // Catalogue and next lesson
 
-export interface PreviewLesson {
-  id: string
-  name?: string
-  fileType: string
-  resourceType: string
-  resourceUrl: string
-  isWatched: unknown
-  [key: string]: unknown
-}
-
-export interface PreviewChapter {
-  lessons?: PreviewLesson[]
-  [key: string]: unknown
-}
-
-const CHAPTER_KEYS = ['chapters', 'catalog', 'sections', 'chapterList'] as const
-const LESSON_KEYS = ['lessons', 'children', 'items', 'videos'] as const
-
-/** Present and neither empty nor false. */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== false
-}
-
-function firstList(record: Record<string, unknown>, keys: readonly string[]): unknown[] | undefined {
-  for (const key of keys) {
-    const value = record[key]
-    if (Array.isArray(value)) return value
-  }
-  return undefined
-}
-
-function normaliseLesson(raw: unknown): PreviewLesson {
-  const lesson = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
-  return {
-    ...lesson,
-    id: lesson.id === undefined || lesson.id === null ? '' : String(lesson.id),
-    resourceType: String(isSet(lesson.resourceType) ? lesson.resourceType : isSet(lesson.fileType) ? lesson.fileType : 'video'),
-    fileType: String(isSet(lesson.fileType) ? lesson.fileType : isSet(lesson.resourceType) ? lesson.resourceType : 'video'),
-    resourceUrl: isSet(lesson.resourceUrl) ? String(lesson.resourceUrl) : '',
-    isWatched: isSet(lesson.isWatched) ? lesson.isWatched : false,
-  }
-}
-
-export function buildChapters(detail: CourseDetail | Record<string, unknown> | null | undefined): PreviewChapter[] {
-  if (!detail || typeof detail !== 'object') return []
-  const chapters = firstList(detail as Record<string, unknown>, CHAPTER_KEYS) ?? []
-  return chapters.map((raw) => {
-    const chapter = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
-    const lessons = firstList(chapter, LESSON_KEYS)
-    return { ...chapter, lessons: lessons?.map(normaliseLesson) }
-  })
-}
-
-/** The lesson after `lessonId`: next in its chapter, else the first of the next chapter that has any. */
-export function findNextLesson(chapters: PreviewChapter[], lessonId: string): PreviewLesson | null {
-  if (!lessonId || chapters.length === 0) return null
-  for (let c = 0; c < chapters.length; c++) {
-    const lessons = chapters[c].lessons ?? []
-    const at = lessons.findIndex((l) => String(l.id) === lessonId)
-    if (at === -1) continue
-    if (at + 1 < lessons.length) return lessons[at + 1]
-    for (let later = c + 1; later < chapters.length; later++) {
-      const next = chapters[later].lessons ?? []
-      if (next.length > 0) return next[0]
-    }
-    return null
-  }
-  return null
-}
-
-/** This screen's own kind rule, used only to route the next lesson. */
-export function getResourceType(lesson: { fileType?: unknown; resourceType?: unknown; resourceUrl?: unknown }): string {
-  const k = String(lesson.fileType || lesson.resourceType || '').toLowerCase()
-  const u = String(lesson.resourceUrl || '').toLowerCase()
-  if (k.includes('video') || k.includes('mp4')) return 'video'
-  if (k.includes('audio') || k.includes('mp3')) return 'audio'
-  if (k.includes('pdf') || u.includes('.pdf')) return 'pdf'
-  if (k.includes('image') || IMAGE_EXT.test(u)) return 'image'
-  if (k.includes('doc')) return 'document'
-  if (k.includes('xls') || k.includes('excel')) return 'xlsx'
-  if (k.includes('ppt') || k.includes('powerpoint')) return 'pptx'
-  if (k.includes('txt') || k.includes('text')) return 'txt'
-  return 'other'
-}
+export type PreviewLesson = CatalogueLesson
+export type PreviewChapter = CatalogueChapter
 
 /** Where "下一集" leads. Every value is encoded: lesson ids and addresses come from the server. */
 export function nextLessonRoute(next: PreviewLesson, current: { courseId: string; courseType: number }): string {
-  const e = encodeURIComponent
-  const kind = getResourceType(next)
-  if (kind === 'video' || kind === 'audio') {
-    return `/pages/course/detail?id=${e(current.courseId)}&lessonId=${e(next.id)}`
-  }
-  const pairs: [string, string][] = [
-    ['lessonId', next.id],
-    ['courseId', current.courseId],
-    ['courseType', String(current.courseType)],
-    ['title', next.name || DEFAULT_TITLE],
-    ['fileUrl', next.resourceUrl || ''],
-    ['fileType', kind],
-    ['isCompleted', String(next.isWatched ?? false)],
-  ]
-  return `/pages/course/preview?${pairs.map(([k, v]) => `${k}=${e(v)}`).join('&')}`
+  const kind = previewLessonKind(next)
+  if (kind === 'video' || kind === 'audio') return courseDetailUrl('online', current.courseId, next.id)
+  return PREVIEW_QUERY.url({
+    lessonId: next.id,
+    courseId: current.courseId,
+    courseType: current.courseType,
+    title: next.name || DEFAULT_TITLE,
+    fileUrl: next.resourceUrl || '',
+    fileType: kind,
+    isCompleted: String(next.isWatched ?? false),
+  })
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -302,37 +210,14 @@ export function completionTotal(fileType: string, progressPercent: number): numb
 // ---------------------------------------------------------------------------------------------
 // The screen
 
+/** The API functions the screen calls, by family: the running app passes its context's `api` whole. */
 export interface PreviewApi {
-  getCourseDetail(courseId: string): Promise<ApiResponse<CourseDetail>>
-  reportProgress(record: PlayRecord): Promise<ApiResponse<unknown>>
-  markLessonCompleted(lessonId: string, params: Record<string, unknown>): Promise<ApiResponse<unknown>>
-}
-
-export interface PreviewNavigation {
-  /** Replaces this screen; rejects when the route cannot be opened. */
-  redirectTo(url: string): Promise<void>
-  /** The screen directly below this one on the page stack, if any. */
-  screenBelow(): Record<string, any> | undefined
-  /** One step back. */
-  back(): void
-}
-
-export interface PreviewFeedback {
-  toast(title: string, icon?: 'success' | 'none'): void
-  showLoading(title: string): void
-  hideLoading(): void
-}
-
-export interface PreviewClock {
-  now(): number
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(handle: unknown): void
+  course: Pick<CourseApi, 'getCourseDetail'>
+  play: Pick<PlayApi, 'reportProgress' | 'markLessonCompleted'>
 }
 
 export interface PreviewPlatform {
-  download(url: string): Promise<{ statusCode: number; tempFilePath: string }>
+  download: Downloader
   openDocument(filePath: string, fileType?: 'pdf'): Promise<void>
   share(item: { summary: string; href: string }): Promise<void>
   openInBrowser(url: string): Promise<void> | void
@@ -341,18 +226,18 @@ export interface PreviewPlatform {
   statusBarHeight(): number | undefined
 }
 
-export interface PreviewDeps {
+export interface PreviewDeps extends ScreenKitDeps {
   api: PreviewApi
-  navigation: PreviewNavigation
-  feedback: PreviewFeedback
-  clock: PreviewClock
   platform: PreviewPlatform
+  now?: () => number
   viewer?: ViewerSettings
   log?: Pick<Console, 'log' | 'error'>
 }
 
 export function createPreviewScreen(deps: PreviewDeps) {
-  const { api, navigation, feedback, clock, platform } = deps
+  const { navigation, feedback, timers } = screenKit(deps)
+  const { api, platform } = deps
+  const now = deps.now ?? (() => Date.now())
   const viewer = deps.viewer ?? { officeViewerUrl: settings.officeViewerUrl, officeViewerSecondHost: settings.officeViewerSecondHost }
   const log = deps.log ?? console
 
@@ -385,17 +270,8 @@ export function createPreviewScreen(deps: PreviewDeps) {
   /** A refused address never reaches a web view, an image, a download or the browser. */
   const addressRefused = computed(() => state.fileUrl !== '' && !isLoadableAddress(state.fileUrl))
 
-  let progressTimer: unknown = null
-  const oneShots = new Set<unknown>()
+  let progressTimer: TimerHandle = 0
   let ended = false
-
-  function later(ms: number, fn: () => void) {
-    const handle = clock.setTimeout(() => {
-      oneShots.delete(handle)
-      if (!ended) fn()
-    }, ms)
-    oneShots.add(handle)
-  }
 
   function showError(text: string) {
     state.hasError = true
@@ -412,20 +288,20 @@ export function createPreviewScreen(deps: PreviewDeps) {
 
   function startProgressTracking() {
     stopProgressTracking()
-    progressTimer = clock.setInterval(() => {
+    progressTimer = timers.interval(() => {
       if (state.progressPercent < 100) state.progressPercent = Math.min(100, state.progressPercent + READING_STEP)
     }, READING_TICK_MS)
   }
 
   function stopProgressTracking() {
-    if (progressTimer !== null) clock.clearInterval(progressTimer)
-    progressTimer = null
+    timers.clear(progressTimer)
+    progressTimer = 0
   }
 
   function reportProgress() {
     if (!state.lessonId || !state.courseId) return
-    const record = readingRecord(state, clock.now())
-    api.reportProgress(record).then(
+    const record = readingRecord(state, now())
+    api.play.reportProgress(record).then(
       () => log.log('进度上报成功', record.progress, '/', record.totalDuration),
       (err) => log.error('进度上报失败:', err),
     )
@@ -433,19 +309,19 @@ export function createPreviewScreen(deps: PreviewDeps) {
 
   function loadCourseDetail() {
     if (!state.courseId) return
-    api.getCourseDetail(state.courseId).then(
+    api.course.getCourseDetail(state.courseId).then(
       (res) => {
         if (ended || !res?.data) return
-        state.chapters = buildChapters(res.data)
+        state.chapters = readCatalogue(res.data)
         state.nextLesson = findNextLesson(state.chapters, state.lessonId)
       },
       (err) => log.error('预览页加载课程详情失败:', err),
     )
   }
 
-  function onLoad(query: Record<string, string | undefined> | undefined) {
+  function onLoad(query: RouteQuery | undefined) {
     state.statusBarHeight = platform.statusBarHeight() || 44
-    const q = readPreviewQuery(query)
+    const q = PREVIEW_QUERY.read(query)
     state.lessonId = q.lessonId
     state.courseId = q.courseId
     state.courseType = q.courseType
@@ -455,17 +331,17 @@ export function createPreviewScreen(deps: PreviewDeps) {
     state.fileType = resolveFileType(q.fileType, q.fileUrl)
 
     loadCourseDetail()
-    state.startTime = clock.now()
+    state.startTime = now()
 
     if (isDocument.value) {
       startProgressTracking()
-      later(DOCUMENT_LOADING_MS, () => (state.isLoading = false))
+      timers.timeout(() => (state.isLoading = false), DOCUMENT_LOADING_MS)
     }
     if (isImage.value) {
       if (!state.fileUrl) showError(TEXT.imageUrlEmpty)
-      later(IMAGE_FALLBACK_MS, () => {
+      timers.timeout(() => {
         if (state.isLoading) state.isLoading = false
-      })
+      }, IMAGE_FALLBACK_MS)
     }
     if (!isDocument.value && !isImage.value) state.isLoading = false
     if (addressRefused.value) showError(TEXT.unsafeUrl)
@@ -476,8 +352,7 @@ export function createPreviewScreen(deps: PreviewDeps) {
     stopProgressTracking()
     reportProgress()
     ended = true
-    for (const handle of oneShots) clock.clearTimeout(handle)
-    oneShots.clear()
+    timers.dispose()
     platform.setFullscreen(false).catch(() => {})
     platform.lockPortrait().catch(() => {})
   }
@@ -492,7 +367,7 @@ export function createPreviewScreen(deps: PreviewDeps) {
     state.hasError = false
     state.isLoading = true
     state.contentKey++
-    if (isDocument.value) later(DOCUMENT_LOADING_MS, () => (state.isLoading = false))
+    if (isDocument.value) timers.timeout(() => (state.isLoading = false), DOCUMENT_LOADING_MS)
   }
 
   function onWebviewLoad() {
@@ -521,14 +396,14 @@ export function createPreviewScreen(deps: PreviewDeps) {
   function markAsCompleted() {
     if (!state.lessonId || !state.courseId) return
     const totalDuration = completionTotal(state.fileType, state.progressPercent)
-    api
+    api.play
       .markLessonCompleted(state.lessonId, { courseId: state.courseId, courseType: state.courseType, totalDuration })
       .then(
         () => {
           if (ended) return
           state.isCompleted = true
           state.progressPercent = 100
-          feedback.toast(TEXT.markSuccess, 'success')
+          feedback.toast(TEXT.markSuccess, { icon: 'success' })
         },
         (err) => {
           log.error('标记完成失败:', err)
@@ -541,21 +416,22 @@ export function createPreviewScreen(deps: PreviewDeps) {
     const next = state.nextLesson
     if (!next || ended) return
     const url = nextLessonRoute(next, state)
-    const toDetail = url.startsWith('/pages/course/detail')
-    navigation.redirectTo(url).catch((err) => {
+    const toDetail = !url.startsWith(PREVIEW_QUERY.path)
+    void navigation.redirect(url).then((opened) => {
+      if (opened) return
       if (toDetail) {
-        log.log('打开课程详情失败:', err)
+        log.log('打开课程详情失败')
         return
       }
-      log.error('预览页跳转失败:', err)
+      log.error('预览页跳转失败:', url.split('?')[0])
       if (!ended) feedback.toast(TEXT.openFailed)
     })
   }
 
   function closePreview() {
-    const below = navigation.screenBelow()
+    const below = navigation.pageBelow()
     if (below) (below.$vm ?? below).needRefreshProgress = true
-    navigation.back()
+    void navigation.back()
   }
 
   function toggleFullscreen() {
@@ -569,7 +445,7 @@ export function createPreviewScreen(deps: PreviewDeps) {
       return
     }
     if (addressRefused.value) return showError(TEXT.unsafeUrl)
-    feedback.showLoading(TEXT.downloading)
+    feedback.showLoading(TEXT.downloading, { mask: true })
     platform.download(state.fileUrl).then(
       (res) => {
         // The closing screen already took its indicator down; a late one might belong to the next.
@@ -604,7 +480,7 @@ export function createPreviewScreen(deps: PreviewDeps) {
           return
         }
         platform.openDocument(res.tempFilePath, state.fileType === 'pdf' ? 'pdf' : undefined).catch(() => {
-          if (!ended) feedback.toast(TEXT.downloadSucceeded, 'success')
+          if (!ended) feedback.toast(TEXT.downloadSucceeded, { icon: 'success' })
         })
       },
       (err) => {
@@ -668,46 +544,12 @@ export function createPreviewScreen(deps: PreviewDeps) {
 
 export type PreviewScreen = ReturnType<typeof createPreviewScreen>
 
-/** The screen's collaborators as the running app provides them. */
+/** The screen's collaborators as the running app provides them; feedback, navigation and timers default. */
 export function createPreviewDeps(): PreviewDeps {
   return {
-    api: {
-      getCourseDetail: (courseId) => getCourseDetail(courseId),
-      reportProgress: (record) => reportProgress(record),
-      markLessonCompleted: (lessonId, params) => markLessonCompleted(lessonId, params),
-    },
-    navigation: {
-      redirectTo: (url) =>
-        new Promise<void>((resolve, reject) => {
-          uni.redirectTo({ url, success: () => resolve(), fail: (err) => reject(err) })
-        }),
-      screenBelow() {
-        const pages = getCurrentPages() as unknown as Record<string, any>[]
-        return pages.length >= 2 ? pages[pages.length - 2] : undefined
-      },
-      back: () => void uni.navigateBack({ delta: 1 }),
-    },
-    feedback: {
-      toast: (title, icon = 'none') => uni.showToast({ title, icon }),
-      showLoading: (title) => uni.showLoading({ title, mask: true }),
-      hideLoading: () => uni.hideLoading(),
-    },
-    clock: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-    },
+    api: mainContext.api,
     platform: {
-      download: (url) =>
-        new Promise((resolve, reject) => {
-          uni.downloadFile({
-            url,
-            success: (res) => resolve({ statusCode: res.statusCode, tempFilePath: res.tempFilePath }),
-            fail: (err) => reject(err),
-          })
-        }),
+      download: uniDownload,
       openDocument: (filePath, fileType) => documentOpenerService.get().open(filePath, fileType),
       share: (item) => shareService.get().shareWithSystem(item),
       openInBrowser: async (url) => {

@@ -1,18 +1,8 @@
 /**
- * What the audio screen and the document screen share: their query values arrive percent-encoded,
- * relative addresses take the stored base, and both download the file to a temporary path.
+ * What the audio screen and the document screen share: relative addresses take the stored base, and
+ * both download the file to a temporary path under the loading indicator.
  */
-
-/** Decodes a query value once; a value that is not valid percent-encoding is kept as it came. */
-export function decodeOnce(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  const text = String(value)
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
+import type { Feedback } from '@/utils/feedback'
 
 /** The device-store key whose text goes in front of an address that does not begin with "http". */
 export const BASE_URL_KEY = 'baseUrl'
@@ -40,18 +30,6 @@ export const uniDownload: Downloader = (url) =>
     })
   })
 
-export interface Feedback {
-  toast(title: string, icon?: 'success' | 'none'): void
-  showLoading(title: string): void
-  hideLoading(): void
-}
-
-export const uniFeedback: Feedback = {
-  toast: (title, icon = 'none') => uni.showToast({ title, icon }),
-  showLoading: (title) => uni.showLoading({ title }),
-  hideLoading: () => uni.hideLoading(),
-}
-
 export const storeRead = (key: string): unknown => uni.getStorageSync(key)
 
 export interface DownloadTexts {
@@ -65,7 +43,7 @@ export interface DownloadTexts {
  * download (status 200) and may still fail; `onError` hears why a download or `keep` failed.
  */
 export async function downloadWithFeedback(
-  deps: { download: Downloader; feedback: Feedback },
+  deps: { download: Downloader; feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'> },
   url: string,
   texts: DownloadTexts,
   keep?: (res: DownloadResult) => Promise<unknown>,
@@ -84,7 +62,7 @@ export async function downloadWithFeedback(
   }
   // The loading indicator and the toast share one overlay: hide first, then speak.
   deps.feedback.hideLoading()
-  if (ok) deps.feedback.toast(texts.downloaded, 'success')
+  if (ok) deps.feedback.toast(texts.downloaded, { icon: 'success' })
   else deps.feedback.toast(texts.downloadFailed)
   return ok
 }

@@ -1,5 +1,7 @@
+import { computed, ref } from 'vue'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 import { isHttpUrl } from '@/utils/url-safety'
+import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 
 export interface ForceUpdateInfo {
   version?: string
@@ -22,9 +24,8 @@ export function readForceUpdateInfo(): ForceUpdateInfo {
 export const versionTag = (info: ForceUpdateInfo) => (info.version ? String(info.version) : '最新版')
 export const notesText = (info: ForceUpdateInfo) => (info.content ? String(info.content) : DEFAULT_NOTES)
 
-export interface UpdateDeps {
+export interface UpdateDeps extends ScreenKitDeps {
   openInBrowser: (url: string) => Promise<unknown>
-  toast: (title: string) => void
 }
 
 /**
@@ -33,9 +34,10 @@ export interface UpdateDeps {
  */
 export function runUpdate(info: ForceUpdateInfo, deps: UpdateDeps): void {
   const url = typeof info.url === 'string' ? info.url : ''
+  const { feedback } = screenKit(deps)
   if (!url || !isHttpUrl(url)) {
     if (url) console.warn('[force-update] refused a non-http(s) update address')
-    deps.toast(NO_URL_TOAST)
+    feedback.toast(NO_URL_TOAST)
     return
   }
   deps.openInBrowser(url).catch(() => {
@@ -46,4 +48,23 @@ export function runUpdate(info: ForceUpdateInfo, deps: UpdateDeps): void {
 /** The update cannot be skipped: the back key is swallowed. */
 export function onForceUpdateBackPress(): boolean {
   return true
+}
+
+export function createForceUpdateScreen(deps: UpdateDeps) {
+  const info = ref<ForceUpdateInfo>({})
+  const versionLabel = computed(() => {
+    const tag = versionTag(info.value)
+    return info.value.version ? `V${tag}` : tag
+  })
+  const notes = computed(() => notesText(info.value))
+  return {
+    info,
+    versionLabel,
+    notes,
+    onLoad() {
+      info.value = readForceUpdateInfo()
+    },
+    onBackPress: onForceUpdateBackPress,
+    update: () => runUpdate(info.value, deps),
+  }
 }

@@ -1,10 +1,16 @@
 import { reactive } from 'vue'
 import { isHttpUrl } from '@/utils/url-safety'
+import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import type { TimerHandle } from '@/utils/screen-timers'
 import type { WebViewSignals, WebViewWatch } from '@/platform/web-view'
 
 export const LOADING_TITLE = '加载中...'
 export const RETRY_DELAY_MS = 100
 const NAV_BAR_HEIGHT = 44
+
+/** The in-app web page for an address; without a title the page shows "加载中...". */
+export const WEB_PAGE_QUERY = defineScreenQuery('/pages/webview/index', { url: field.decoded(), title: field.decoded() })
 
 export interface WebPageState {
   url: string
@@ -14,36 +20,24 @@ export interface WebPageState {
   statusBarHeight: number
 }
 
-export interface WebPageDeps {
+export interface WebPageDeps extends ScreenKitDeps {
   signals: WebViewSignals
   openInBrowser: (url: string) => Promise<unknown>
-  goBack: () => void
   statusBarHeight: () => number | undefined
-  setTimer?: (fn: () => void, ms: number) => unknown
-  clearTimer?: (handle: unknown) => void
-}
-
-function decodeOnce(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
 }
 
 /**
  * The in-app web page. The address comes from a route query, so only an absolute http(s) address is
  * ever given to the web view or the system browser; anything else goes straight to the error panel.
  */
-export function createWebPage(deps: WebPageDeps) {
-  const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
-  const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>))
+export function createWebPageScreen(deps: WebPageDeps) {
+  const { navigation, timers } = screenKit(deps)
   const state = reactive<WebPageState>({ url: '', title: LOADING_TITLE, loading: true, error: false, statusBarHeight: 0 })
   /** The checked address; the web view shows it whenever `state.url` is set. */
   let address = ''
   let refused = false
   let current: WebViewWatch | undefined
-  let retryTimer: unknown
+  let retryTimer: TimerHandle = 0
 
   function show(url: string) {
     current?.stop()
@@ -73,18 +67,18 @@ export function createWebPage(deps: WebPageDeps) {
 
   return {
     state,
-    load(query: Record<string, string | undefined> = {}) {
+    onLoad(query: RouteQuery = {}) {
       state.statusBarHeight = Number(deps.statusBarHeight()) || 0
-      if (query.title) state.title = decodeOnce(query.title)
-      if (!query.url) return
-      const decoded = decodeOnce(query.url)
-      if (!isHttpUrl(decoded)) {
+      const q = WEB_PAGE_QUERY.read(query)
+      if (q.title) state.title = q.title
+      if (!q.url) return
+      if (!isHttpUrl(q.url)) {
         console.warn('[webview] refused a non-http(s) address')
         refused = true
         refuse()
         return
       }
-      address = decoded
+      address = q.url
       show(address)
     },
     /** The web-view element's own load event. */
@@ -99,9 +93,9 @@ export function createWebPage(deps: WebPageDeps) {
         return
       }
       show('')
-      clearTimer(retryTimer)
-      retryTimer = setTimer(() => {
-        retryTimer = undefined
+      timers.clear(retryTimer)
+      retryTimer = timers.timeout(() => {
+        retryTimer = 0
         show(address)
       }, RETRY_DELAY_MS)
     },
@@ -110,15 +104,14 @@ export function createWebPage(deps: WebPageDeps) {
       deps.openInBrowser(state.url).catch((err) => console.warn('[webview] 打开浏览器失败:', err))
     },
     goBack() {
-      deps.goBack()
+      void navigation.back()
     },
-    dispose() {
-      clearTimer(retryTimer)
-      retryTimer = undefined
+    onUnload() {
+      timers.dispose()
       current?.stop()
       current = undefined
     },
   }
 }
 
-export type WebPage = ReturnType<typeof createWebPage>
+export type WebPageScreen = ReturnType<typeof createWebPageScreen>

@@ -1,26 +1,22 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAudioDouble } from '@/platform/audio'
-import { AUDIO_TEXT, createAudioPlayer, formatTime, parseDurationText } from '@/pages/course/audio-player.logic'
+import { AUDIO_TEXT, createAudioPlayerScreen, formatTime, parseDurationText } from '@/pages/course/audio-player.logic'
+import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 
 function setup(opts: { baseUrl?: string; download?: () => Promise<{ statusCode: number; tempFilePath: string }> } = {}) {
   const audio = createAudioDouble()
-  const toasts: { title: string; icon?: string }[] = []
-  const loading: string[] = []
+  const { feedback, toasts, loading } = recordFeedback()
   const shareMenu = vi.fn()
-  const back = vi.fn()
+  const back = vi.fn(async () => true)
   const download = vi.fn(opts.download ?? (async () => ({ statusCode: 200, tempFilePath: 'tmp/1' })))
   const logError = vi.fn()
-  const player = createAudioPlayer({
+  const player = createAudioPlayerScreen({
     audio: audio.service,
     readStore: (key) => (key === 'baseUrl' ? (opts.baseUrl ?? '') : ''),
-    feedback: {
-      toast: (title, icon) => void toasts.push({ title, icon }),
-      showLoading: (title) => void loading.push(`show:${title}`),
-      hideLoading: () => void loading.push('hide'),
-    },
+    feedback,
     download,
     showShareMenu: shareMenu,
-    navigateBack: back,
+    navigation: { ...recordNavigation().navigation, backOrHome: back },
     logError,
   })
   return { audio, player, toasts, loading, shareMenu, back, download, logError }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createDownloadedFileDouble } from '@/platform/downloaded-file'
 import { createShareDouble } from '@/platform/share'
-import { createDocumentPreview, downloadFileName } from '@/pages/course/document-preview.logic'
+import { createDocumentPreviewScreen, downloadFileName } from '@/pages/course/document-preview.logic'
+import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 
 describe('downloaded file name', () => {
   it.each([
@@ -48,21 +49,16 @@ describe('downloaded file name', () => {
 function setup(opts: { status?: number; downloadFails?: boolean; keepFails?: boolean; baseUrl?: string } = {}) {
   const files = createDownloadedFileDouble({ fail: opts.keepFails })
   const share = createShareDouble()
-  const toasts: { title: string; icon?: string }[] = []
-  const loading: string[] = []
+  const { feedback, toasts, loading } = recordFeedback()
   const opened: string[] = []
   const download = vi.fn(async () => {
     if (opts.downloadFails) throw new Error('offline')
     return { statusCode: opts.status ?? 200, tempFilePath: 'blob:tmp-1' }
   })
-  const back = vi.fn()
-  const screen = createDocumentPreview({
+  const back = vi.fn(async () => true)
+  const screen = createDocumentPreviewScreen({
     readStore: (key) => (key === 'baseUrl' ? (opts.baseUrl ?? '') : ''),
-    feedback: {
-      toast: (title, icon) => void toasts.push({ title, icon }),
-      showLoading: (title) => void loading.push(`show:${title}`),
-      hideLoading: () => void loading.push('hide'),
-    },
+    feedback,
     download,
     deliverFile: (t, n) => files.service.deliver(t, n),
     shareLinkToWeixin: (item) => share.service.shareLinkToWeixin(item),
@@ -70,7 +66,7 @@ function setup(opts: { status?: number; downloadFails?: boolean; keepFails?: boo
       opened.push(url)
       return /^https?:\/\//.test(url)
     },
-    navigateBack: back,
+    navigation: { ...recordNavigation().navigation, backOrHome: back },
     log: () => {},
   })
   return { screen, files, share, toasts, loading, download, back, opened }

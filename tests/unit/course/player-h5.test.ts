@@ -2,12 +2,13 @@ import { describe, expect, it, vi } from 'vitest'
 import {
   LOADING_TIMEOUT_MS,
   buildPlayerUrl,
-  createPlayerH5,
+  createPlayerH5Screen,
   redactPlayerUrl,
   withReloadStamp,
   type H5Tracker,
   type PlayerUrlInput,
 } from '@/pages/course/player-h5.logic'
+import { recordNavigation } from '../../support/screen-kit'
 
 const TOKEN = 'tok&en=secret/+'
 
@@ -32,15 +33,15 @@ function setup(opts: { isWeb: boolean; statusBarHeight?: number; token?: string 
   const logs: string[] = []
   let handler: ((origin: string, data: unknown) => void) | null = null
   const unlisten = vi.fn()
-  const goBack = vi.fn()
-  const screen = createPlayerH5({
+  const goBack = vi.fn(async () => true)
+  const screen = createPlayerH5Screen({
     isWeb: opts.isWeb,
     statusBarHeight: opts.statusBarHeight,
     token: () => opts.token ?? TOKEN,
     baseUrl: 'https://api.example',
     tracker: t.tracker,
     writeStore: (k, v) => void store.set(k, v),
-    goBack,
+    navigation: { ...recordNavigation().navigation, backOrHome: goBack },
     listenToMessages: (h) => {
       handler = h
       return unlisten

@@ -1,34 +1,41 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPlvViewDouble } from '@/platform/polyv/double'
 import type { PlayRecord } from '@/api/types'
-import { createPlayerPolyv, formatTime, playErrorMessage, type PlayerPolyvQuery } from '@/pages/course/player-polyv.logic'
+import { createPlayerPolyvScreen, formatTime, playErrorMessage } from '@/pages/course/player-polyv.logic'
+import type { RouteQuery } from '@/utils/route-query'
+import { recordNavigation } from '../../support/screen-kit'
+import { ok } from '../../support/replies'
 
-const QUERY: PlayerPolyvQuery = { vid: 'demo-vid-intro', title: encodeURIComponent('第1课'), startTime: '0', courseId: '101', lessonId: '10101' }
+const QUERY: RouteQuery = { vid: 'demo-vid-intro', title: encodeURIComponent('第1课'), startTime: '0', courseId: '101', lessonId: '10101' }
 
 function setup(opts: { attached?: boolean; info?: { duration?: number; errMsg?: string }; reportFails?: boolean } = {}) {
   vi.useFakeTimers({ now: 1_700_000_000_000 })
   const view = createPlvViewDouble()
   const records: PlayRecord[] = []
-  const completed: string[] = []
-  const toasts: { title: string; icon?: string; duration?: number }[] = []
-  const goBack = vi.fn()
+  const completed: unknown[] = []
+  // What the learner sees: the running app's feedback speaks through the runtime.
+  const toasts = uniFake.toasts as { title: string; icon?: string; duration?: number }[]
+  const goBack = vi.fn(async () => true)
   const logs: string[] = []
   const sink = (...a: unknown[]) => void logs.push(a.map(String).join(' '))
   let failReports = opts.reportFails ?? false
-  const screen = createPlayerPolyv({
+  const screen = createPlayerPolyvScreen({
     view: () => (opts.attached === false ? null : view.view),
     getVideoInfo: async () => opts.info ?? { duration: 40 },
-    reportProgress: async (record) => {
-      records.push(record)
-      if (failReports) throw { code: 500, msg: 'down' }
-      return { code: 200 }
+    api: {
+      play: {
+        reportProgress: async (record) => {
+          records.push(record)
+          if (failReports) throw { code: 500, msg: 'down' }
+          return ok(null)
+        },
+        markLessonCompleted: async (lessonId) => {
+          completed.push(lessonId)
+          throw new Error('ignored')
+        },
+      },
     },
-    markLessonCompleted: async (lessonId) => {
-      completed.push(lessonId)
-      throw new Error('ignored')
-    },
-    toast: (title, o) => void toasts.push({ title, ...o }),
-    goBack,
+    navigation: { ...recordNavigation().navigation, backOrHome: goBack },
     logger: { log: sink, warn: sink, error: sink },
   })
   const status = (playbackState?: string, preparedToPlay = true) => screen.onPlayStatus({ playbackState, preparedToPlay })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { buildPlayUrl, createPlayerTest } from '@/pages/course/player-test.logic'
+import { buildPlayUrl, createPlayerTestScreen } from '@/pages/course/player-test.logic'
 import { loadSimplePlayer } from '@/pages/course/player-simple.logic'
 import { loadEncryptPlayer } from '@/pages/course/player-encrypt.logic'
 
@@ -8,7 +8,7 @@ const HOSTED = 'https://player.example/resp/vod-player/latest/player.html'
 function playerTest(statusBarHeight?: number, hostedPage = HOSTED) {
   const log = vi.fn()
   const warn = vi.fn()
-  const screen = createPlayerTest({ hostedPage, statusBarHeight: () => statusBarHeight, log, warn })
+  const screen = createPlayerTestScreen({ hostedPage, statusBarHeight: () => statusBarHeight, log, warn })
   return { screen, state: screen.state, log, warn }
 }
 

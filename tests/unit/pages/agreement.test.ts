@@ -8,7 +8,7 @@ import {
   type LegalDocument,
   type LegalText,
 } from '@/pages/agreement/documents'
-import { decodeTitle, goBack, resolveAgreement } from '@/pages/agreement/agreement.logic'
+import { createAgreementScreen, resolveAgreement } from '@/pages/agreement/agreement.logic'
 
 const counts = (doc: LegalDocument) => doc.map((s) => s.paragraphs.length)
 /** Per section, which paragraphs are bold (B), carry a bold lead-in (L) or stand apart (S). */
@@ -122,9 +122,9 @@ describe('agreement route query', () => {
     expect(view.document).toBe(doc === 'user' ? USER_AGREEMENT : doc === 'privacy' ? PRIVACY_POLICY : null)
   })
 
-  it('decodes once and keeps a title with a stray percent sign', () => {
-    expect(decodeTitle('100%满意')).toBe('100%满意')
-    expect(decodeTitle('%25E7')).toBe('%E7')
+  it('decodes the title once and keeps one with a stray percent sign', () => {
+    expect(resolveAgreement({ title: '100%满意' }).pageTitle).toBe('100%满意')
+    expect(resolveAgreement({ title: '%25E7' }).pageTitle).toBe('%E7')
   })
 })
 
@@ -135,7 +135,7 @@ describe('back control', () => {
     [['pages/agreement/index?type=privacy'], ['pages/agreement/index']],
   ])('asks the stack for one screen back and nothing else (%j)', (stack, after) => {
     uniFake.setPages(stack)
-    goBack()
+    createAgreementScreen().goBack()
     expect(uniFake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
     expect(uniFake.pages.map((p) => p.route)).toEqual(after)
   })

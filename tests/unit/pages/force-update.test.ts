@@ -7,10 +7,11 @@ import {
   runUpdate,
   versionTag,
 } from '@/pages/force-update/force-update.logic'
+import { recordFeedback } from '../../support/screen-kit'
 
 function deps(opts: { fail?: boolean } = {}) {
   const opened: string[] = []
-  const toasts: string[] = []
+  const { feedback, toasts } = recordFeedback()
   return {
     opened,
     toasts,
@@ -19,7 +20,7 @@ function deps(opts: { fail?: boolean } = {}) {
         opened.push(url)
         if (opts.fail) throw new Error('no browser')
       },
-      toast: (t: string) => void toasts.push(t),
+      feedback,
     },
   }
 }
@@ -62,7 +63,7 @@ describe('forced update', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { d, opened, toasts } = deps()
     runUpdate(info, d)
-    expect(toasts).toEqual(['未配置更新地址'])
+    expect(toasts).toEqual([{ title: '未配置更新地址' }])
     expect(opened).toEqual([])
   })
 

@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebPage, LOADING_TITLE } from '@/pages/webview/webview.logic'
+import { createWebPageScreen, LOADING_TITLE } from '@/pages/webview/webview.logic'
+import { recordNavigation } from '../../support/screen-kit'
 import { browserWebViewSignals, createWebViewDouble } from '@/platform/web-view'
 
 function setup(statusBarHeight: () => number | undefined = () => 20) {
   const web = createWebViewDouble()
   const opened: string[] = []
-  const back = vi.fn()
-  const page = createWebPage({
+  const back = vi.fn(async () => true)
+  const page = createWebPageScreen({
     signals: web.service,
     openInBrowser: async (url) => void opened.push(url),
-    goBack: back,
+    navigation: { ...recordNavigation().navigation, back },
     statusBarHeight,
   })
   return { web, opened, back, page, state: page.state }
@@ -19,21 +20,21 @@ describe('web page screen', () => {
   it('decodes the address and title once; "&" and "=" in the title arrive whole', () => {
     const { page, state, web } = setup()
     const url = 'https://news.example/a?id=1&from=app'
-    page.load({ url: encodeURIComponent(url), title: encodeURIComponent('A&B=C') })
+    page.onLoad({ url: encodeURIComponent(url), title: encodeURIComponent('A&B=C') })
     expect(state).toMatchObject({ url, title: 'A&B=C', loading: true, error: false, statusBarHeight: 20 })
     expect(web.watches.map((w) => w.url)).toEqual([url])
   })
 
   it('keeps "加载中..." as the title without one, and reads no status bar as 0', () => {
     const { page, state } = setup(() => undefined)
-    page.load({ url: 'https://a.example/' })
+    page.onLoad({ url: 'https://a.example/' })
     expect(state.title).toBe(LOADING_TITLE)
     expect(state.statusBarHeight).toBe(0)
   })
 
   it('without an address makes no web view and stays loading', () => {
     const { page, state, web, opened } = setup()
-    page.load({})
+    page.onLoad({})
     page.openInBrowser()
     expect(state).toMatchObject({ url: '', loading: true, error: false })
     expect(web.watches).toHaveLength(0)
@@ -46,7 +47,7 @@ describe('web page screen', () => {
       vi.useFakeTimers()
       vi.spyOn(console, 'warn').mockImplementation(() => {})
       const { page, state, web, opened } = setup()
-      page.load({ url: encodeURIComponent(url) })
+      page.onLoad({ url: encodeURIComponent(url) })
       expect(state).toMatchObject({ url: '', loading: false, error: true })
       page.retry()
       vi.advanceTimersByTime(500)
@@ -59,7 +60,7 @@ describe('web page screen', () => {
 
   it('a finished load clears both panels; a load error shows the error panel', () => {
     const { page, state, web } = setup()
-    page.load({ url: 'https://a.example/' })
+    page.onLoad({ url: 'https://a.example/' })
     web.load()
     expect(state).toMatchObject({ loading: false, error: false })
     web.fail()
@@ -69,7 +70,7 @@ describe('web page screen', () => {
   it('retry removes the web view at once and makes a new one for the same address after 100 ms', () => {
     vi.useFakeTimers()
     const { page, state, web } = setup()
-    page.load({ url: 'https://a.example/p' })
+    page.onLoad({ url: 'https://a.example/p' })
     web.fail()
     page.retry()
     expect(state).toMatchObject({ url: '', loading: true, error: false })
@@ -86,16 +87,16 @@ describe('web page screen', () => {
   it('closing during a retry leaves no timer and no watch behind', () => {
     vi.useFakeTimers()
     const { page, web } = setup()
-    page.load({ url: 'https://a.example/p' })
+    page.onLoad({ url: 'https://a.example/p' })
     page.retry()
-    page.dispose()
+    page.onUnload()
     expect(vi.getTimerCount()).toBe(0)
     expect(web.watches.every((w) => w.stopped)).toBe(true)
   })
 
   it('opens the address in the system browser and goes back one page', async () => {
     const { page, opened, back } = setup()
-    page.load({ url: 'https://a.example/p' })
+    page.onLoad({ url: 'https://a.example/p' })
     page.openInBrowser()
     page.goBack()
     expect(opened).toEqual(['https://a.example/p'])

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPlayerScreen, queryInt, type ScreenTracker } from '@/pages/course/player.logic'
+import { createPlayerScreen, type ScreenTracker } from '@/pages/course/player.logic'
+import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 import { createFullscreenDouble } from '@/platform/fullscreen'
 import { createOrientationDouble } from '@/platform/orientation'
 
@@ -14,19 +15,19 @@ function setup(opts: { lockRefused?: boolean } = {}) {
   }
   const fullscreen = createFullscreenDouble()
   const orientation = createOrientationDouble({ refuse: opts.lockRefused })
-  const toasts: unknown[] = []
+  const { feedback, toasts } = recordFeedback()
+  const nav = recordNavigation()
   const logs: unknown[][] = []
-  let backs = 0
   const screen = createPlayerScreen({
     tracker,
     fullscreen: { set: (on) => (calls.push(`fullscreen:${on}`), fullscreen.service.set(on)) },
     orientation: { lock: (o) => (calls.push(`lock:${o}`), orientation.service.lock(o)), unlock: async () => {} },
-    navigateBack: () => void backs++,
-    toast: (o) => void toasts.push(o),
+    navigation: nav.navigation,
+    feedback,
     log: (...a) => void logs.push(a),
     warn: (...a) => void logs.push(a),
   })
-  return { screen, calls, toasts, logs, backs: () => backs }
+  return { screen, calls, toasts, logs, backs: () => nav.count('back') }
 }
 
 const QUERY = {
@@ -47,7 +48,7 @@ afterEach(() => vi.useRealTimers())
 describe('loading', () => {
   it('builds the whole record from the query and starts tracking the lesson', () => {
     const { screen, calls, logs } = setup()
-    screen.load(QUERY)
+    screen.onLoad(QUERY)
     expect(screen.state.videoData).toEqual({
       vid: 'sample',
       ts: '1700000000',
@@ -77,8 +78,8 @@ describe('loading', () => {
 
   it('without a vid: the toast, an idle player and no tracking', () => {
     const { screen, calls, toasts } = setup()
-    screen.load({ courseId: '7', lessonId: '71', duration: '40' })
-    expect(toasts).toEqual([{ title: '视频参数错误', icon: 'none' }])
+    screen.onLoad({ courseId: '7', lessonId: '71', duration: '40' })
+    expect(toasts).toEqual([{ title: '视频参数错误' }])
     expect(screen.state.videoData.vid).toBe('')
     expect(calls).toEqual([])
   })
@@ -90,20 +91,9 @@ describe('loading', () => {
     ['no course', { courseId: '' }],
   ])('plays but tracks nothing with %s', (_n, patch) => {
     const { screen, calls } = setup()
-    screen.load({ ...QUERY, ...patch })
+    screen.onLoad({ ...QUERY, ...patch })
     expect(screen.state.videoData.vid).toBe('sample')
     expect(calls).toEqual([])
-  })
-
-  it.each([
-    ['120', 120],
-    ['120.9', 120],
-    ['45s', 45],
-    ['abc', 0],
-    ['', 0],
-    [undefined, 0],
-  ])('reads %j as %s', (text, n) => {
-    expect(queryInt(text)).toBe(n)
   })
 })
 
@@ -146,7 +136,7 @@ describe('player events', () => {
   it('a screen that closed another way does not go back later', async () => {
     const { screen, backs } = setup()
     screen.onPlayOver()
-    await screen.unload()
+    await screen.onUnload()
     vi.advanceTimersByTime(10_000)
     expect(backs()).toBe(0)
   })
@@ -155,14 +145,14 @@ describe('player events', () => {
 describe('lifecycle', () => {
   it('show and hide turn full screen off and ask for portrait; hiding leaves the tracker running', async () => {
     const { screen, calls } = setup({ lockRefused: true })
-    await screen.show()
-    await screen.hide()
+    await screen.onShow()
+    await screen.onHide()
     expect(calls).toEqual(['fullscreen:false', 'lock:portrait-primary', 'fullscreen:false', 'lock:portrait-primary'])
   })
 
   it('unload stops the tracker, then turns full screen off and asks for portrait', async () => {
     const { screen, calls } = setup()
-    await screen.unload()
+    await screen.onUnload()
     expect(calls).toEqual(['stop', 'fullscreen:false', 'lock:portrait-primary'])
   })
 })

@@ -1,22 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { playOnIos, type IosPlayDeps, type IosPlayRequest } from '@/components/polyv-player-ios.logic'
+import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 
-function run(req: IosPlayRequest | undefined, failNavigation = false) {
-  const urls: string[] = []
-  const toasts: unknown[] = []
+async function run(req: IosPlayRequest | undefined, failNavigation = false) {
+  const { feedback, toasts } = recordFeedback()
+  const nav = recordNavigation()
+  nav.control.refuse = () => failNavigation
   const logs: unknown[][] = []
   const errors: unknown[][] = []
   const deps: IosPlayDeps = {
-    navigateTo: (o) => {
-      urls.push(o.url)
-      if (failNavigation) o.fail?.({ errMsg: 'navigateTo:fail page not found' })
-    },
-    toast: (o) => void toasts.push(o),
+    feedback,
+    navigation: nav.navigation,
     log: (...a) => void logs.push(a),
     error: (...a) => void errors.push(a),
   }
   playOnIos(req, deps)
-  return { urls, toasts, logs, errors }
+  // A refused navigation is heard once the runtime has answered.
+  await Promise.resolve()
+  await Promise.resolve()
+  return { urls: nav.urls('to'), toasts, logs, errors }
 }
 
 const base: IosPlayRequest = {
@@ -36,13 +38,13 @@ describe('PolyvPlayerIos.play', () => {
       '/pages/course/player-h5?vid=v1&lessonId=12&courseId=3&startTime=40&durationSeconds=600' +
         '&ts=1700&sign=abc&viewerId=7&viewerName=%E5%BC%A0%20%E4%B8%89%26&title=%E7%AC%AC%201%20%E8%AF%BE%3F',
     ],
-  ])('opens the HTML5 player screen: %s', (_n, extra, url) => {
-    const r = run({ ...base, ...extra })
+  ])('opens the HTML5 player screen: %s', async (_n, extra, url) => {
+    const r = await run({ ...base, ...extra })
     expect(r.urls).toEqual([url])
   })
 
-  it('logs the route without the signature values', () => {
-    const r = run({ ...base, isEncrypted: true })
+  it('logs the route without the signature values', async () => {
+    const r = await run({ ...base, isEncrypted: true })
     const line = r.logs.find((l) => l[0] === '[PolyvPlayerIos] 跳转 player-h5 URL:')!
     expect(String(line[1])).not.toMatch(/1700|abc/)
     expect(String(line[1])).toContain('viewerId=7')
@@ -50,16 +52,16 @@ describe('PolyvPlayerIos.play', () => {
 
   it.each([[undefined], [{ ...base, playInfo: null }], [{ ...base, playInfo: { vid: '' } }]])(
     'refuses a request without a video id',
-    (req) => {
-      const r = run(req as IosPlayRequest)
+    async (req) => {
+      const r = await run(req as IosPlayRequest)
       expect(r.urls).toEqual([])
-      expect(r.toasts).toEqual([{ title: '视频参数缺失', icon: 'none' }])
+      expect(r.toasts).toEqual([{ title: '视频参数缺失' }])
     },
   )
 
-  it('a failed navigation is logged and toasted', () => {
-    const r = run(base, true)
+  it('a failed navigation is logged and toasted', async () => {
+    const r = await run(base, true)
     expect(r.errors[0][0]).toBe('[PolyvPlayerIos] 跳转失败:')
-    expect(r.toasts).toEqual([{ title: '播放器打开失败', icon: 'none' }])
+    expect(r.toasts).toEqual([{ title: '播放器打开失败' }])
   })
 })

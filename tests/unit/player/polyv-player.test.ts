@@ -50,7 +50,7 @@ function setup(opts: { data?: VideoData; courseType?: string; attachAtCheck?: nu
       lock: (o) => (trail.push(`lock:${o}`), orientation.service.lock(o)),
       unlock: () => orientation.service.unlock(),
     },
-    toast: (o) => void toasts.push(o),
+    feedback: { toast: (title, o) => void toasts.push({ title, ...o }) },
     log: (...a) => void logs.push(a),
     warn: (...a) => void warnings.push(a),
     error: (...a) => void errors.push(a),
@@ -154,7 +154,7 @@ describe('loading a record', () => {
     t.view.script('setVid', { answer: 'success', value: { errMsg: '视频不存在' } })
     t.place()
     await t.flush()
-    expect(t.toasts).toEqual([{ title: '视频不存在', icon: 'none' }])
+    expect(t.toasts).toEqual([{ title: '视频不存在' }])
 
     const f = setup()
     f.view.script('setVid', { answer: 'fail', errMsg: 'boom' })
@@ -259,7 +259,7 @@ describe('reports to the host', () => {
     const t = setup()
     t.place()
     t.player.onPlayError({ detail: { errCode: 3, errEvent: 'network' } })
-    expect(t.toasts).toEqual([{ title: 'playErrorEvent - network', icon: 'none' }])
+    expect(t.toasts).toEqual([{ title: 'playErrorEvent - network' }])
     expect(t.events).toEqual([])
   })
 })

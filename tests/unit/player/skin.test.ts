@@ -10,7 +10,7 @@ function setup(opts: { brightness?: number; width?: number; height?: number; cou
   const brightness = createBrightnessDouble({ initial: opts.brightness ?? 0.5 })
   const deps: SkinDeps = {
     emit: (e, p) => void events.push([e, p]),
-    toast: (o) => void toasts.push(o),
+    feedback: { toast: (title, o) => void toasts.push({ title, ...o }) },
     log: (...a) => void logs.push(a),
     screenSize: () => ({ width: opts.width ?? 375, height: opts.height ?? 812 }),
     brightness: brightness.service,
@@ -157,7 +157,7 @@ describe('quality and speed', () => {
     skin.openPicker(types.LEVEL)
     expect(selectsOf(s).map((r) => r.label)).toEqual(['自动', '流畅', '高清'])
     skin.choose(2)
-    expect(toasts).toEqual([{ title: '2' }])
+    expect(toasts).toEqual([{ title: '2', icon: 'success' }])
     expect(s.levels[s.level].label).toBe('高清')
     expect(events).toContainEqual(['onHdBtnClick', 2])
     expect(s.selectStatus).toBe(false)

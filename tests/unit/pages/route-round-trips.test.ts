@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import { AGREEMENT_QUERY } from '@/pages/agreement/agreement.logic'
+import { WEB_PAGE_QUERY } from '@/pages/webview/webview.logic'
+import { AUDIO_PLAYER_QUERY } from '@/pages/course/audio-player.logic'
+import { DOCUMENT_PREVIEW_QUERY } from '@/pages/course/document-preview.logic'
+import { playerH5Url, PLAYER_H5_QUERY } from '@/pages/course/player-h5.logic'
+import { PLAYER_QUERY } from '@/pages/course/player.logic'
+import { PLAYER_POLYV_QUERY } from '@/pages/course/player-polyv.logic'
+import { TEST_PLAYER_QUERIES, testPlayerUrl } from '@/pages/course/player-test.logic'
+import { parseUrl } from '../../setup/uni-fake'
+
+/**
+ * Each screen's URL builder against its query reader: what a caller sends through the builder is
+ * what the screen reads, for ordinary values and for values holding the characters that would split
+ * a query. (A text the screen decodes once more cannot hold a percent escape of its own.)
+ */
+const TRICKY = '第 1 课 & 导读=上/下?#+'
+const ADDRESS = 'https://cdn.test/a b.mp3?x=1&y=2#t'
+
+function opened(url: string, route: string) {
+  const { route: at, options } = parseUrl(url)
+  expect(at).toBe(route)
+  return options
+}
+
+describe('legal document', () => {
+  it.each([
+    { type: 'privacy', title: '' },
+    { type: 'user', title: TRICKY },
+  ])('%j', (values) => {
+    expect(AGREEMENT_QUERY.read(opened(AGREEMENT_QUERY.url(values), 'pages/agreement/index'))).toEqual(values)
+  })
+})
+
+describe('in-app web page', () => {
+  it.each([
+    { url: ADDRESS, title: '' },
+    { url: 'https://news.test/a?id=7&from=app', title: TRICKY },
+  ])('%j', (values) => {
+    expect(WEB_PAGE_QUERY.read(opened(WEB_PAGE_QUERY.url(values), 'pages/webview/index'))).toEqual(values)
+  })
+})
+
+describe('audio player', () => {
+  it.each([
+    { url: ADDRESS, title: TRICKY, duration: '1:02:03' },
+    { url: '/media/a.mp3', title: '', duration: '' },
+  ])('%j', (values) => {
+    expect(AUDIO_PLAYER_QUERY.read(opened(AUDIO_PLAYER_QUERY.url(values), 'pages/course/audio-player'))).toEqual(values)
+  })
+})
+
+describe('document preview', () => {
+  it.each([
+    { title: TRICKY, type: 'pdf', url: 'https://cdn.test/讲义 1.pdf?v=2&k=3' },
+    { title: '', type: '', url: 'docs/a.docx' },
+  ])('%j', (values) => {
+    expect(DOCUMENT_PREVIEW_QUERY.read(opened(DOCUMENT_PREVIEW_QUERY.url(values), 'pages/course/document-preview'))).toEqual(values)
+  })
+})
+
+describe('HTML5 player', () => {
+  const open = { vid: 'v1', startTime: 40, durationSeconds: 600, courseId: '3', lessonId: '12', title: '', ts: '', sign: '', viewerId: '', viewerName: '' }
+  it.each([
+    open,
+    { ...open, vid: 'v&x=1', lessonId: '12?', title: TRICKY, ts: '1700', sign: 'a+b/c=', viewerId: '7', viewerName: '张 三&' },
+  ])('%j', (values) => {
+    expect(PLAYER_H5_QUERY.read(opened(playerH5Url(values), 'pages/course/player-h5'))).toEqual(values)
+  })
+
+  it('leaves out the signed values of an open video and an empty title', () => {
+    expect(playerH5Url({ vid: 'v1', lessonId: '12', courseId: '3', startTime: 40, durationSeconds: 600, title: '' })).toBe(
+      '/pages/course/player-h5?vid=v1&lessonId=12&courseId=3&startTime=40&durationSeconds=600',
+    )
+  })
+})
+
+describe('full-screen player', () => {
+  it.each([
+    { vid: 'sample', courseId: '7', lessonId: '71', duration: 40, continuePosition: 12, ts: '1700000000', sign: 's/+=', tryTime: 30, progressPercent: 25 },
+    { vid: 'v&1', courseId: '', lessonId: '', duration: 0, continuePosition: 0, ts: '', sign: '', tryTime: 0, progressPercent: 0 },
+  ])('%j', (values) => {
+    expect(PLAYER_QUERY.read(opened(PLAYER_QUERY.url(values), 'pages/course/player'))).toEqual(values)
+  })
+})
+
+describe('stand-alone native player', () => {
+  const open = { vid: 'demo-vid-intro', title: '视频播放', startTime: 25, courseId: '101', lessonId: '10101', ts: '', sign: '', viewerId: '', viewerName: '' }
+  it.each([open, { ...open, title: TRICKY, lessonId: '5&isEncrypted=1', ts: '1700', sign: 'a/b', viewerId: '7', viewerName: '小 林' }])(
+    '%j',
+    (values) => {
+      expect(PLAYER_POLYV_QUERY.read(opened(PLAYER_POLYV_QUERY.url(values), 'pages/course/player-polyv'))).toEqual(values)
+    },
+  )
+})
+
+describe('test players', () => {
+  it.each([
+    ['hosted', 'pages/course/player-test', { vid: 'v1', ts: '', sign: '', viewerId: '', viewerName: '' }],
+    ['encrypt', 'pages/course/player-encrypt', { vid: 'v&1', ts: '1', sign: 's+/', viewerId: '7', viewerName: '小 明&' }],
+    ['simple', 'pages/course/player-simple', { vid: '', ts: '', sign: '', viewerId: '', viewerName: '' }],
+  ] as const)('%s', (screen, route, values) => {
+    expect(TEST_PLAYER_QUERIES.hosted.read(opened(testPlayerUrl(screen, values), route))).toEqual(values)
+  })
+})
