@@ -7,6 +7,7 @@ import {
   onHide,
   onLoad,
   onNavigationBarButtonTap,
+  onPageScroll,
   onPullDownRefresh,
   onReachBottom,
   onReady,
@@ -26,6 +27,8 @@ export interface ScreenHandlers {
   /** True keeps the screen: the back key or gesture was handled here. */
   onBackPress?(event: { from?: string }): boolean | void
   onNavigationBarButtonTap?(event: unknown): void
+  /** Registered only for screens that follow their scroll offset: the runtime sends every scroll then. */
+  onPageScroll?(event: { scrollTop: number }): void
 }
 
 /** Call from `<script setup>`: registers a hook for each handler the screen has, and only those. */
@@ -40,4 +43,5 @@ export function useScreenHooks(screen: ScreenHandlers): void {
   if (s.onReachBottom) onReachBottom(() => s.onReachBottom!())
   if (s.onBackPress) onBackPress((event) => s.onBackPress!(event ?? {}) === true)
   if (s.onNavigationBarButtonTap) onNavigationBarButtonTap((event) => s.onNavigationBarButtonTap!(event))
+  if (s.onPageScroll) onPageScroll((event) => s.onPageScroll!({ scrollTop: Number(event?.scrollTop) || 0 }))
 }

@@ -89,8 +89,11 @@ describe('lesson preview', () => {
       await pushPreview(app, previewUrl(LESSON.pptx, '2.4 配置方案演示', fileUrl, 'pptx'))
 
       const frame = app.page.locator('uni-web-view iframe')
-      await expect.poll(() => frame.getAttribute('src')).toBe(`${h.baseUrl}/op/embed.aspx?src=${encodeURIComponent(fileUrl)}`)
+      // The viewer stand-in has a host of its own on the demo server, so the demo's documents are framed in it.
+      const viewerBase = h.baseUrl.replace('127.0.0.1', 'office.localhost')
+      await expect.poll(() => frame.getAttribute('src')).toBe(`${viewerBase}/op/embed.aspx?src=${encodeURIComponent(fileUrl)}`)
       await expect.poll(() => app.page.frameLocator('uni-web-view iframe').locator('.doc-name').innerText()).toBe('sample.pptx')
+      expect(await frame.evaluate((f) => getComputedStyle(f).borderTopStyle + ' ' + getComputedStyle(f).borderTopWidth)).toBe('none 0px')
       expect(await app.page.locator('.top-bar__title').innerText()).toBe('2.4 配置方案演示')
 
       // One tick of the reading timer, then the system back.

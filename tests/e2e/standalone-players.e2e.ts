@@ -55,7 +55,7 @@ describe('HTML5 player screen', () => {
       expect(await app.page.locator('uni-page-head').count()).toBe(0)
       const bar = app.page.locator('.player-h5__bar')
       expect(await bar.boundingBox()).toMatchObject({ y: 0 })
-      expect(await bar.locator('.player-h5__title').innerText()).toBe('课程介绍')
+      expect(await bar.locator('.top-bar__title').innerText()).toBe('课程介绍')
       expect(await page.locator('#plv-bar').isVisible()).toBe(false)
       await ensurePlaying(page, '#plv-player video')
       await page.waitForFunction(() => (document.querySelector('#plv-player video') as HTMLVideoElement).currentTime > 1, null, {
@@ -70,7 +70,7 @@ describe('HTML5 player screen', () => {
       expect(await app.storeGet('needRefreshCourseProgress')).toBeUndefined()
 
       // The host bar's back control goes back, once.
-      await app.page.locator('[data-test="player-h5-back"]').click()
+      await app.page.locator('[data-test="top-bar-back"]').click()
       await expect.poll(() => app.page.url(), { timeout: 5000 }).toMatch(/#\/pages\/home\/index/)
       expect(await app.storeGet('needRefreshCourseProgress')).toBe('1')
       await app.page.waitForTimeout(800)
