@@ -48,7 +48,7 @@ function uni(cwd: string, outDir: string) {
 }
 
 /** A minimal project of the same framework release: our route table and tab bar, empty pages. */
-export function writeBareApp(dir: string) {
+function writeBareApp(dir: string) {
   const src = path.join(dir, 'src')
   const pagesJson = JSON.parse(fs.readFileSync(path.join(root, 'src/pages.json'), 'utf8'))
   const manifest = JSON.parse(fs.readFileSync(path.join(root, 'src/manifest.json'), 'utf8'))
@@ -230,4 +230,4 @@ async function main() {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await main()
+await main()
