@@ -2,7 +2,6 @@ import { createSSRApp } from 'vue'
 import App from './App.vue'
 import { installUnloadRule } from './utils/app-launch'
 import { runDeviceRedirect } from './utils/device-redirect'
-import { registerPolyvView } from './platform/polyv/register'
 
 // A browser on the wrong host for its device, or on a legacy course address, moves before anything renders.
 runDeviceRedirect()
@@ -10,6 +9,5 @@ runDeviceRedirect()
 export function createApp() {
   const app = createSSRApp(App)
   installUnloadRule(app)
-  registerPolyvView(app)
   return { app }
 }

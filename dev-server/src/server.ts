@@ -27,6 +27,7 @@ import appRoutes from './routes/app.js'
 import mediaRoutes from './routes/media.js'
 import viewerRoutes from './routes/viewer.js'
 import testControlRoutes from './routes/test-control.js'
+import { installCompression, serveBuild } from './web-build.js'
 
 export interface ServerOptions {
   staticDir?: string
@@ -72,6 +73,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     },
   })
 
+  // Before any route: compression hooks each route as it is added.
+  await installCompression(app)
   installBodyParser(app, settings)
   installCors(app)
   const faults = new FaultTable()
@@ -112,7 +115,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   await app.register(fastifyStatic, { root: new URL('../public/vendor/', import.meta.url), prefix: '/vendor/', decorateReply: false })
 
   if (fs.existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false, index: 'index.html' })
+    await serveBuild(app, settings.staticDir)
   } else {
     app.get('/', (_req, reply) => {
       reply.type('text/html; charset=utf-8').send(

@@ -13,12 +13,18 @@ export interface WebViewFrameService {
    * Returns a cancel for a placement still waiting for the web view to exist.
    */
   place(frame: WebViewFrame): () => void
+  /**
+   * Places the web view over the element `selector` of `component` (a component's public
+   * instance). Only the phone app measures the element: the browser build then carries no
+   * measuring code for it. Returns a cancel, as `place` does.
+   */
+  placeOver(component: unknown, selector: string): () => void
 }
 
 declare const plus: any
 
 function appWebViewFrame(): WebViewFrameService {
-  return {
+  const service: WebViewFrameService = {
     place(frame) {
       let cancelled = false
       let tries = 0
@@ -38,11 +44,29 @@ function appWebViewFrame(): WebViewFrameService {
         cancelled = true
       }
     },
+    placeOver(component, selector) {
+      let cancelPlace: (() => void) | null = null
+      let cancelled = false
+      uni
+        .createSelectorQuery()
+        .in(component)
+        .select(selector)
+        .boundingClientRect((rect) => {
+          const r = rect as UniApp.NodeInfo | null
+          if (!cancelled && r && typeof r.top === 'number') cancelPlace = service.place({ top: r.top, height: r.height ?? 0 })
+        })
+        .exec()
+      return () => {
+        cancelled = true
+        cancelPlace?.()
+      }
+    },
   }
+  return service
 }
 
 function browserWebViewFrame(): WebViewFrameService {
-  return { place: () => () => {} }
+  return { place: () => () => {}, placeOver: () => () => {} }
 }
 
 export const webViewFrameService = createServiceSlot<WebViewFrameService>(() => {
@@ -57,11 +81,16 @@ export const webViewFrameService = createServiceSlot<WebViewFrameService>(() => 
 /** A double that records every placement. */
 export function createWebViewFrameDouble() {
   const placed: WebViewFrame[] = []
+  const placedOver: string[] = []
   const service: WebViewFrameService = {
     place(frame) {
       placed.push({ ...frame })
       return () => {}
     },
+    placeOver(_component, selector) {
+      placedOver.push(selector)
+      return () => {}
+    },
   }
-  return { service, placed }
+  return { service, placed, placedOver }
 }

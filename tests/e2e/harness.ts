@@ -3,13 +3,13 @@
  * the system Chromium in a phone-sized viewport. Each test file gets one server and one browser;
  * `fresh()` gives a test a clean server state and a clean store.
  */
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import type { Fault as FaultSpec } from '../../dev-server/src/faults'
+import { CHROMIUM_ARGS, findChromium } from './chromium'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 /** The browser build under test; `QLR_H5_DIR` points elsewhere when several builds live side by side. */
@@ -17,19 +17,7 @@ export const H5_DIR = process.env.QLR_H5_DIR ? path.resolve(process.env.QLR_H5_D
 /** Screenshots go to the repository's ignored results folder. */
 export const SCREENSHOT_DIR = path.join(root, 'test-results/screens')
 
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      /* not on PATH */
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
+export { findChromium }
 
 /** The browser runtime keeps strings raw in localStorage and wraps any other value with its type. */
 export function encodeStoreValue(value: unknown): string {
@@ -114,7 +102,7 @@ export async function startHarness(): Promise<Harness> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   })
 
   async function api<T>(method: string, url: string, body?: unknown, token?: string): Promise<T> {

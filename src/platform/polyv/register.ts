@@ -1,4 +1,4 @@
-import type { App } from 'vue'
+import { getCurrentInstance, type App } from 'vue'
 // #ifndef APP-PLUS
 import PlvPlayer from './PlvPlayer.vue'
 // #endif
@@ -14,4 +14,16 @@ export function registerPolyvView(app: App): void {
   app.component('plv-player', PlvPlayer)
   // #endif
   void app
+}
+
+/**
+ * Called in the setup of a component that places a `plv-player`: registers the stand-in with the
+ * running app before the template resolves the tag. The stand-in thereby loads with the screens
+ * that play video, not with the app's first screen.
+ */
+export function usePolyvView(): void {
+  // #ifndef APP-PLUS
+  const app = getCurrentInstance()?.appContext.app
+  if (app && !app.component('plv-player')) registerPolyvView(app)
+  // #endif
 }
