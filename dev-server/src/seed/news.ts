@@ -23,7 +23,20 @@ export function news(base: number): News[] {
     {
       id: 7, categoryId: 1, title: '富文本示例：带有不安全标记的文章', summary: '正文里混有脚本与事件属性，应用应当过滤后再显示。', source: '行业动态',
       publishTime: at(base, -3, 15, 0), views: 75, image: '', isTop: 0, type: 'article', externalLink: '', variant: 0,
-      content: '<h2>安全显示测试</h2><p>这一段应当正常显示。</p><script>alert("x")</script><p><img src="/media/images/news-2.jpg" onerror="alert(1)"></p><p><a href="javascript:alert(2)">不安全链接</a></p><p style="position:fixed;top:0">带样式的段落</p>',
+      // Every way server HTML has been seen to carry script; each one sets the flag a browser test looks for.
+      content: [
+        '<h2>安全显示测试</h2><p>这一段应当正常显示。</p>',
+        '<script>window.__newsUnsafe = "script"; alert("x")</script>',
+        '<p><img src="/media/images/news-2.jpg" onerror="window.__newsUnsafe = \'onerror\'"></p>',
+        '<p><img src="/media/images/missing.jpg" onerror="window.__newsUnsafe = \'broken-image\'"></p>',
+        '<p><a href="javascript:window.__newsUnsafe = \'link\'">不安全链接</a></p>',
+        '<scr<script>x</script>ipt>window.__newsUnsafe = "split"</script>',
+        '<iframe src="/media/pages/external-news.html" onload="window.__newsUnsafe = \'iframe\'"></iframe>',
+        '<svg><image href="x" onerror="window.__newsUnsafe = \'svg\'"></image></svg>',
+        '<video src="/media/vod/sample.mp4" controls></video>',
+        '<p style="position:fixed;top:0">带样式的段落</p>',
+        '<pre>预排版文本</pre>',
+      ].join(''),
     },
   ]
   const topics = ['存款利率调整观察', '保险配置的三个误区', '券商财富管理转型', '普惠金融服务案例', '外汇市场简评', '消费金融新规解读', '绿色金融发展报告', '金融科技人才需求']

@@ -4,7 +4,8 @@ import { at } from './time.js'
 
 export function offlineCourses(base: number): OfflineCourse[] {
   const common = {
-    kind: 'offline' as const, subtitle: '', viewCount: 0, rating: 4.8, tags: [],
+    // One word all offline classes share, so a search brings several of them for the filters to narrow.
+    kind: 'offline' as const, subtitle: '面授课堂', viewCount: 0, rating: 4.8, tags: [],
     smsNotifyPhones: '13900000011,13900000012', consultWechats: 'quillora-demo-1',
     likeCount: 36, shareCount: 12,
   }
