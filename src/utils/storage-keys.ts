@@ -11,4 +11,6 @@ export const STORAGE_KEYS = {
   devMode: 'dev_mode',
   /** Progress records not yet accepted by the server; also kept by the cache clearing. */
   progressPending: 'progress_pending_v1',
+  /** The search screen's history; the cache clearing removes it. */
+  searchHistory: 'search_history',
 } as const
