@@ -7,6 +7,8 @@ import { playerH5Url, PLAYER_H5_QUERY } from '@/pages/course/player-h5.logic'
 import { PLAYER_QUERY } from '@/pages/course/player.logic'
 import { PLAYER_POLYV_QUERY } from '@/pages/course/player-polyv.logic'
 import { TEST_PLAYER_QUERIES, testPlayerUrl } from '@/pages/course/player-test.logic'
+import { SEARCH_QUERY } from '@/pages/search/search.logic'
+import { NEWS_DETAIL_QUERY } from '@/pages/news/detail.logic'
 import { parseUrl } from '../../setup/uni-fake'
 
 /**
@@ -101,5 +103,20 @@ describe('test players', () => {
     ['simple', 'pages/course/player-simple', { vid: '', ts: '', sign: '', viewerId: '', viewerName: '' }],
   ] as const)('%s', (screen, route, values) => {
     expect(TEST_PLAYER_QUERIES.hosted.read(opened(testPlayerUrl(screen, values), route))).toEqual(values)
+  })
+})
+
+describe('search', () => {
+  it.each([
+    { type: 'offline', keyword: TRICKY },
+    { type: '', keyword: '' },
+  ])('%j', (values) => {
+    expect(SEARCH_QUERY.read(opened(SEARCH_QUERY.url(values), 'pages/search/index'))).toEqual(values)
+  })
+})
+
+describe('news detail', () => {
+  it.each([{ id: '7' }, { id: 'a&b=c' }])('%j', (values) => {
+    expect(NEWS_DETAIL_QUERY.read(opened(NEWS_DETAIL_QUERY.url(values), 'pages/news/detail'))).toEqual(values)
   })
 })
