@@ -150,7 +150,9 @@ describe('news', () => {
         expect(await body.innerText()).toContain('[视频内容请在App中查看]')
         expect(await body.locator('script, iframe, svg, video, style').count()).toBe(0)
         const unsafe = await body.evaluate((el) =>
-          [...el.querySelectorAll('*')].flatMap((n) => [...n.attributes].map((a) => `${a.name}=${a.value}`)).filter((a) => /^on|javascript:/i.test(a)),
+          Array.from(el.querySelectorAll('*'))
+            .flatMap((n) => Array.from(n.attributes).map((a) => `${a.name}=${a.value}`))
+            .filter((a) => /^on|javascript:/i.test(a)),
         )
         expect(unsafe).toEqual([])
         expect(await app.page.evaluate(() => (window as any).__newsUnsafe)).toBeUndefined()
