@@ -118,6 +118,17 @@ export const replyForms = {
   dataRowsOrList: (reply: any): Page => (Array.isArray(dataOf(reply)) ? replyForms.bareList(reply) : replyForms.dataRows(reply)),
 }
 
+/**
+ * A reply form whose missing total reads as 0, for lists where a reply without a total ends the
+ * paging with its page (instead of keeping the total of an earlier query).
+ */
+export function missingTotalEnds(form: (reply: any) => Page): (reply: any) => Page {
+  return (reply) => {
+    const page = form(reply)
+    return { ...page, total: page.total ?? 0 }
+  }
+}
+
 export function createPagedLoader<T, R = any>(options: PagedLoaderOptions<T, R>): PagedLoader<T> {
   const state = options.state ?? createPagedState<T>()
   const latest = createLatest()

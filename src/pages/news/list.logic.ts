@@ -8,7 +8,7 @@ import { computed, reactive } from 'vue'
 import type { NewsApi } from '@/api/news'
 import type { Id } from '@/api/types'
 import { ALL_NEWS_CATEGORY, isTopNews, newsItemTarget, NEWS_LINK_FIELDS, type NewsCategory, type NewsItem } from '@/utils/news'
-import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
+import { createPagedLoader, createPagedState, missingTotalEnds, replyForms, type PagedState } from '@/utils/paged-loader'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 
 export const NEWS_PAGE_SIZE = 10
@@ -75,11 +75,7 @@ export function createNewsListScreen(deps: NewsListDeps) {
     pageSize: NEWS_PAGE_SIZE,
     state: state.news,
     more: 'total',
-    // A reply without a total counts as 0 of them: its page ends the list.
-    read: (reply) => {
-      const page = replyForms.dataRowsOrList(reply)
-      return { ...page, total: page.total ?? 0 }
-    },
+    read: missingTotalEnds(replyForms.dataRowsOrList),
     map: (row) => (row && typeof row === 'object' ? (row as NewsItem) : null),
     fetch: (pageNum, pageSize) => {
       const category = Number(state.currentCategory)

@@ -10,7 +10,7 @@ import type { CourseApi } from '@/api/course'
 import type { CourseType, Id } from '@/api/types'
 import { createLatest } from '@/utils/latest'
 import { openCourseDetail } from '@/utils/navigation'
-import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
+import { createPagedLoader, createPagedState, missingTotalEnds, replyForms, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, read, readText } from '@/utils/record'
 import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
@@ -288,11 +288,7 @@ export function createSearchScreen(deps: SearchDeps) {
     pageSize: PAGE_SIZE,
     state: state.results,
     more: 'total',
-    // A reply without a total ends the paging rather than keeping the last query's total.
-    read: (reply) => {
-      const page = replyForms.besideCode(reply)
-      return { ...page, total: page.total ?? 0 }
-    },
+    read: missingTotalEnds(replyForms.besideCode),
     map: (row) => normalize(row),
     fetch: (pageNum) =>
       api.searchCourses(

@@ -4,19 +4,8 @@ import { createNewsDetailScreen, processRichContent } from '@/pages/news/detail.
 import { formatViews, newsItemTarget, NEWS_LINK_FIELDS, toHomeNewsItem, type NewsItem } from '@/utils/news'
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
 import { ok } from '../../support/replies'
+import { scripted, type Pending } from '../../support/scripted'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
-
-interface Pending {
-  args: any[]
-  resolve: (reply: unknown) => void
-  reject: (error: unknown) => void
-}
-
-function scripted() {
-  const calls: Pending[] = []
-  const fn = vi.fn((...args: any[]) => new Promise<any>((resolve, reject) => calls.push({ args, resolve, reject })))
-  return { fn, calls }
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

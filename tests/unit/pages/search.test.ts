@@ -10,22 +10,10 @@ import {
 } from '@/pages/search/search.logic'
 import { createScreenTimers } from '@/utils/screen-timers'
 import { ok } from '../../support/replies'
+import { scripted, type Pending } from '../../support/scripted'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 
 const KEY = 'search_history'
-
-/** A call the test answers when and in the order it likes. */
-interface Pending {
-  args: any[]
-  resolve: (reply: unknown) => void
-  reject: (error: unknown) => void
-}
-
-function scripted() {
-  const calls: Pending[] = []
-  const fn = vi.fn((...args: any[]) => new Promise<any>((resolve, reject) => calls.push({ args, resolve, reject })))
-  return { fn, calls }
-}
 
 function memoryStore(initial?: string) {
   const map = new Map<string, string>()
