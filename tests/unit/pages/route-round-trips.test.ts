@@ -7,6 +7,8 @@ import { playerH5Url, PLAYER_H5_QUERY } from '@/pages/course/player-h5.logic'
 import { PLAYER_QUERY } from '@/pages/course/player.logic'
 import { PLAYER_POLYV_QUERY } from '@/pages/course/player-polyv.logic'
 import { TEST_PLAYER_QUERIES, testPlayerUrl } from '@/pages/course/player-test.logic'
+import { ORDER_CONFIRM_QUERY } from '@/pages/order/confirm.logic'
+import { ORDER_SUCCESS_QUERY } from '@/pages/order/success.logic'
 import { parseUrl } from '../../setup/uni-fake'
 
 /**
@@ -101,5 +103,21 @@ describe('test players', () => {
     ['simple', 'pages/course/player-simple', { vid: '', ts: '', sign: '', viewerId: '', viewerName: '' }],
   ] as const)('%s', (screen, route, values) => {
     expect(TEST_PLAYER_QUERIES.hosted.read(opened(testPlayerUrl(screen, values), route))).toEqual(values)
+  })
+})
+
+describe('order confirmation and payment success', () => {
+  it.each([
+    { courseId: '101', orderId: '' },
+    { courseId: '7&x=1', orderId: '9002' },
+  ])('confirmation %j', (values) => {
+    expect(ORDER_CONFIRM_QUERY.read(opened(ORDER_CONFIRM_QUERY.url(values), 'pages/order/confirm'))).toEqual(values)
+  })
+
+  it.each([
+    { orderId: '501', courseId: '101' },
+    { orderId: 'QL/1+2', courseId: '' },
+  ])('success %j', (values) => {
+    expect(ORDER_SUCCESS_QUERY.read(opened(ORDER_SUCCESS_QUERY.url(values), 'pages/order/success'))).toEqual(values)
   })
 })
