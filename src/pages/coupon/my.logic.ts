@@ -5,7 +5,7 @@ export const COUPON_EXCHANGE_ROUTE = '/pages/coupon/exchange'
 export const MY_COUPON_TEXT = {
   title: '我的优惠券',
   link: '兑换',
-  placeholder: '优惠券列表即将上线，下单时可直接选用可用的优惠券',
+  placeholder: '下单时可直接选用您的优惠券',
 } as const
 
 /** A placeholder: it holds no coupons and asks the server for nothing. */
