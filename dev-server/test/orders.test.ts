@@ -195,6 +195,16 @@ describe('Apple in-app purchase receipts', () => {
     expect(await purchased(101)).toBe(false)
   })
 
+  it('pays an order that was closed while its purchase waited for verification, and closes the newer one', async () => {
+    const { orderId, productId } = await iapOrder(101)
+    // the learner tried again, which closed the first order; then the first purchase's receipt arrives
+    const newer = (await create({ courseId: 101, payType: 3, platform: 'ios' })).body.data.orderId
+    const r = await s.post(`${API}/order/iap/verify`, { orderId, receipt: receiptFor(orderId, productId), productId }, token)
+    expect(r.body).toMatchObject({ code: 200, data: { status: 2 } })
+    expect(await purchased(101)).toBe(true)
+    expect((await s.get(`${API}/order/pay/status/${newer}`, token)).body.data).toBe('cancelled')
+  })
+
   it('reads the key from the setting', async () => {
     const other = await makeServer({ settings: { iapSandboxKey: 'rotated-key' } })
     try {

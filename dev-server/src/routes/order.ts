@@ -214,7 +214,19 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: 
       || (productId && productId !== expectedProduct) || (transactionId && transactionId !== tx.transactionId)) {
       throw bad('购买凭证与订单不符')
     }
-    if (o.status !== 1) throw bad(REFUSE_PAY[o.status] ?? '订单状态不允许支付')
+    // Apple has taken the money by now: an order closed meanwhile (cancelled, or replaced by a newer
+    // order for the course) is paid all the same, and the learner's other open order for it is closed.
+    if (o.status !== 1 && o.status !== 3) throw bad(REFUSE_PAY[o.status] ?? '订单状态不允许支付')
+    if (o.status === 3) {
+      o.cancelTime = null
+      for (const other of s().orders) {
+        if (other !== o && other.userId === user.id && other.courseId === o.courseId && other.status === 1) {
+          other.status = 3
+          other.cancelTime = ctx.now()
+          releaseCoupon(other)
+        }
+      }
+    }
     s().usedIapTransactions.add(tx.transactionId)
     o.iapTransactionId = tx.transactionId
     o.payChannel = 'iap'

@@ -1,6 +1,6 @@
 /** The two seeded learners, their WeChat identity, coupons and history. */
 import { scryptSync } from 'node:crypto'
-import type { Comment, Coupon, Favourite, Order, Registration, User, WxAccount } from './types.js'
+import type { Comment, Coupon, CouponCode, Favourite, Order, Registration, User, WxAccount } from './types.js'
 import { at } from './time.js'
 
 /** Documented in the README; the password is stored only as a hash. */
@@ -37,6 +37,18 @@ export function coupons(base: number): Coupon[] {
     c(704, DEMO_LEARNER.id, '过期券', 50, 0, -40, -1),
     c(705, DEMO_LEARNER.id, '全额抵扣券', 300, 0, -1, 30),
     c(711, WECHAT_LEARNER.id, '微信专享券', 15, 30, -1, 30),
+  ]
+}
+
+/** Codes any learner can redeem on the coupon exchange endpoint. */
+export function couponCodes(base: number): CouponCode[] {
+  const code = (code: string, name: string, amount: number, minOrderAmount: number, validDays: number, until: number): CouponCode => ({
+    code, name, amount, minOrderAmount, validDays, redeemableUntil: at(base, until, 23, 59), redeemedBy: [],
+  })
+  return [
+    code('QUILL50', '兑换券·满150减50', 50, 150, 30, 90),
+    code('WELCOME10', '兑换券·无门槛10元', 10, 0, 7, 90),
+    code('OLD2020', '过期兑换码', 30, 0, 30, -1),
   ]
 }
 

@@ -5,7 +5,7 @@ import { offlineCourses } from './offline.js'
 import { news, newsCategories } from './news.js'
 import { banners, searchCounts } from './home.js'
 import { teachers } from './people.js'
-import { comments, coupons, favourites, orders, registrations, users, wxAccounts } from './accounts.js'
+import { comments, couponCodes, coupons, favourites, orders, registrations, users, wxAccounts } from './accounts.js'
 import { startOfDay } from './time.js'
 
 export function buildSeed(now: number) {
@@ -25,6 +25,7 @@ export function buildSeed(now: number) {
     users: users(base),
     wxAccounts: wxAccounts(),
     coupons: coupons(base),
+    couponCodes: couponCodes(base),
     orders: orders(base),
     favourites: favourites(base),
     comments: comments(base),

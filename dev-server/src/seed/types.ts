@@ -211,6 +211,19 @@ export interface Coupon {
   usedAt: number | null
 }
 
+/** A code a learner redeems for a coupon of their own; each learner may redeem a code once. */
+export interface CouponCode {
+  code: string
+  name: string
+  amount: number
+  minOrderAmount: number
+  /** The coupon is valid from redemption for this many days. */
+  validDays: number
+  /** After this moment the code redeems nothing. */
+  redeemableUntil: number
+  redeemedBy: number[]
+}
+
 export interface Order {
   id: number
   orderNo: string

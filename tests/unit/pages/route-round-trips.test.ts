@@ -9,6 +9,8 @@ import { PLAYER_POLYV_QUERY } from '@/pages/course/player-polyv.logic'
 import { TEST_PLAYER_QUERIES, testPlayerUrl } from '@/pages/course/player-test.logic'
 import { SEARCH_QUERY } from '@/pages/search/search.logic'
 import { NEWS_DETAIL_QUERY } from '@/pages/news/detail.logic'
+import { ORDER_CONFIRM_QUERY } from '@/pages/order/confirm.logic'
+import { ORDER_SUCCESS_QUERY } from '@/pages/order/success.logic'
 import { parseUrl } from '../../setup/uni-fake'
 
 /**
@@ -118,5 +120,21 @@ describe('search', () => {
 describe('news detail', () => {
   it.each([{ id: '7' }, { id: 'a&b=c' }])('%j', (values) => {
     expect(NEWS_DETAIL_QUERY.read(opened(NEWS_DETAIL_QUERY.url(values), 'pages/news/detail'))).toEqual(values)
+  })
+})
+
+describe('order confirmation and payment success', () => {
+  it.each([
+    { courseId: '101', orderId: '' },
+    { courseId: '7&x=1', orderId: '9002' },
+  ])('confirmation %j', (values) => {
+    expect(ORDER_CONFIRM_QUERY.read(opened(ORDER_CONFIRM_QUERY.url(values), 'pages/order/confirm'))).toEqual(values)
+  })
+
+  it.each([
+    { orderId: '501', courseId: '101' },
+    { orderId: 'QL/1+2', courseId: '' },
+  ])('success %j', (values) => {
+    expect(ORDER_SUCCESS_QUERY.read(opened(ORDER_SUCCESS_QUERY.url(values), 'pages/order/success'))).toEqual(values)
   })
 })
