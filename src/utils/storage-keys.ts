@@ -11,4 +11,6 @@ export const STORAGE_KEYS = {
   devMode: 'dev_mode',
   /** Progress records not yet accepted by the server; also kept by the cache clearing. */
   progressPending: 'progress_pending_v1',
+  /** "1" once the learner has opened the online tab's category drawer; the entry stops pulsing. */
+  onlineCategoryEntrySeen: 'online_category_entry_seen',
 } as const
