@@ -98,9 +98,10 @@ export const settings = {
   ),
   testVideoId: setting('TEST_VIDEO_ID', 'demo-vid-intro'),
 
-  /** Customer-service chat address and the enterprise-training consult number. */
+  /** Customer-service chat address. */
   customerServiceChatUrl: setting('CUSTOMER_SERVICE_URL', `${sameOriginOr('http://127.0.0.1:18081')}/support/chat.html`),
-  enterpriseConsultPhone: setting('ENTERPRISE_PHONE', '400-000-0000'),
+  /** The enterprise-training consult hotline (a mobile number); a release sets the operator's own. */
+  consultHotline: setting('CONSULT_HOTLINE', '13800000000'),
 
   /**
    * What the two legal documents name: the operator, the contact numbers and the provider and

@@ -281,7 +281,7 @@ describe('search', () => {
 describe('experts, news, configuration', () => {
   it('puts expert rows beside the code, some with name only', async () => {
     const r = await s.get(`${API}/expert/list?pageNum=1&pageSize=4`)
-    expect(r.body).toMatchObject({ code: 200, total: 6, data: null })
+    expect(r.body).toMatchObject({ code: 200, total: 25, data: null })
     expect(r.body.rows).toHaveLength(4)
     const all = (await s.get(`${API}/expert/list?pageNum=1&pageSize=10`)).body.rows
     expect(all.find((e: any) => e.id === 505)).toMatchObject({ name: '赵明川' })

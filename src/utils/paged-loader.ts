@@ -102,6 +102,11 @@ const dataOf = (reply: any): any => (reply && typeof reply === 'object' ? reply.
 export const replyForms = {
   /** `rows` and `total` beside `code` (course search, experts). */
   besideCode: (reply: any): Page => ({ rows: listAt(reply?.rows), total: countAt(reply?.total) }),
+  /** `rows` beside `code`, else `data` when that is a list; `total` beside `code` (experts). */
+  besideCodeOrData: (reply: any): Page => ({
+    rows: Array.isArray(reply?.rows) ? reply.rows : listAt(dataOf(reply)),
+    total: countAt(reply?.total),
+  }),
   /** `data.rows` and `data.total`. */
   dataRows: (reply: any): Page => ({ rows: listAt(dataOf(reply)?.rows), total: countAt(dataOf(reply)?.total) }),
   /** `data.list`, `data.total` and `data.hasMore` (orders). */

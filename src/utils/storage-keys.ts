@@ -13,4 +13,6 @@ export const STORAGE_KEYS = {
   progressPending: 'progress_pending_v1',
   /** The search screen's history; the cache clearing removes it. */
   searchHistory: 'search_history',
+  /** "1" once the learner has opened the online tab's category drawer; the entry stops pulsing. */
+  onlineCategoryEntrySeen: 'online_category_entry_seen',
 } as const

@@ -10,5 +10,24 @@ export function teachers(): Teacher[] {
     { id: 504, nickname: '许安然', avatar: avatar(4), title: '职业沟通教练', company: '明言咨询', intro: '帮助职场新人建立高效沟通与汇报的方法。', rank: 4, experience: '8年', studentCount: 31800, rating: '95%', courseCount: 3 },
     { id: 505, nickname: '赵明川', avatar: avatar(6), title: '银行培训总监', company: '远航金融培训中心', intro: '负责银行从业人员岗位培训体系的设计与落地。', rank: 5, experience: '18年', studentCount: 9800, rating: '99%', courseCount: 2, nameOnly: true },
     { id: 506, nickname: '孙蔚', avatar: '', title: '', company: '', intro: '', rank: 6, experience: '5年', studentCount: 0, rating: '', courseCount: 0 },
+    ...listedExperts(),
   ]
+}
+
+/** Experts without courses of their own: enough of them that the expert list pages, also when searched. */
+function listedExperts(): Teacher[] {
+  const rows: [string, string, string][] = [
+    ['王思远', '金融讲师', '青岚财富学院'], ['李清和', '合规顾问', '远航金融培训中心'], ['张若楠', '培训讲师', '明言咨询'],
+    ['刘子墨', '投资顾问', '鼎信金融研究院'], ['杨书言', '金融讲师', '清数教育'], ['黄启明', '风控顾问', '远航金融培训中心'],
+    ['吴静怡', '培训讲师', '青岚财富学院'], ['徐嘉禾', '金融讲师', '鼎信金融研究院'], ['马一帆', '理财顾问', '明言咨询'],
+    ['胡晓彤', '培训讲师', '清数教育'], ['朱砚秋', '金融讲师', '青岚财富学院'], ['郭晨曦', '合规顾问', '鼎信金融研究院'],
+    ['何安澜', '培训讲师', '远航金融培训中心'], ['高以宁', '金融讲师', '明言咨询'], ['罗景行', '投资顾问', '青岚财富学院'],
+    ['梁雨桐', '培训讲师', '清数教育'], ['宋知白', '金融讲师', '远航金融培训中心'], ['郑怀瑾', '风控顾问', '明言咨询'],
+    ['谢明远', '培训讲师', '鼎信金融研究院'],
+  ]
+  return rows.map(([nickname, title, company], i) => ({
+    id: 507 + i, nickname, avatar: avatar((i % 6) + 1), title, company,
+    intro: `${company}${title}，长期为金融机构与个人学员授课。`, rank: 7 + i, experience: `${6 + (i % 8)}年`,
+    studentCount: i % 5 === 4 ? 0 : 2000 + i * 1370, rating: '', courseCount: 0,
+  }))
 }

@@ -219,6 +219,8 @@ describe('reply forms', () => {
     ['a bare list, a full page', replyForms.bareList, { code: 200, data: two }, 'full-page', 0, true, 2],
     ['news rows in data.rows', replyForms.dataRowsOrList, { code: 200, data: { rows: two, total: 4 } }, 'total', 4, true, 10],
     ['news rows as a bare list', replyForms.dataRowsOrList, { code: 200, data: two }, 'full-page', 0, false, 10],
+    ['expert rows beside the code', replyForms.besideCodeOrData, { code: 200, rows: two, data: null, total: 3 }, 'total', 3, true, 10],
+    ['expert rows as data', replyForms.besideCodeOrData, { code: 200, data: two, total: 2 }, 'total', 2, false, 10],
   ] as const)('%s', async (_, read, reply, more, total, hasMore, pageSize) => {
     const list = createPagedLoader({ pageSize, fetch: async () => reply, read, more })
     await list.reload()

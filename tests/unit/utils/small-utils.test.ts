@@ -3,7 +3,7 @@ import { resizeImageUrl, type ImageHosts } from '@/utils/image'
 import { weightedLessonProgress } from '@/utils/lesson-progress'
 import { formatNumber } from '@/utils/format'
 import { getIosPayType, isIapPay } from '@/utils/ios-pay'
-import { getAppVersion, getPlatform, responsiveCount } from '@/utils/system'
+import { getAppVersion, getPlatform, getStatusBarHeight, responsiveCount } from '@/utils/system'
 import { httpOrRelativeUrl, isHttpUrl } from '@/utils/url-safety'
 
 const hosts: ImageHosts = { aliyunOss: 'oss.img.test', qiniu: ['qn.img.test', 'qn2.img.test'], tencentCos: 'cos.img.test' }
@@ -84,16 +84,18 @@ describe('iOS payment choice', () => {
   })
 })
 
-describe('version and platform', () => {
+describe('version, platform and status bar', () => {
   it('read the runtime and answer empty when it has nothing or throws', () => {
     expect(getAppVersion()).toBe('2.0.23')
     expect(getPlatform()).toBe('android')
+    expect(getStatusBarHeight()).toBe(20)
     uniFake.uni.getAppBaseInfo = () => {
       throw new Error('no runtime')
     }
     uniFake.uni.getSystemInfoSync = () => ({})
     expect(getAppVersion()).toBe('')
     expect(getPlatform()).toBe('')
+    expect(getStatusBarHeight()).toBe(0)
   })
 
   it('responsiveCount always answers the phone count', () => {
