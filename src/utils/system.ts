@@ -26,3 +26,12 @@ export function getPlatform(): string {
 export function responsiveCount(phone = 5, _tablet?: number, _large?: number): number {
   return phone
 }
+
+/** The device's status-bar height in px; 0 in a browser or when the system gives none. */
+export function getStatusBarHeight(): number {
+  try {
+    return Number(uni.getSystemInfoSync().statusBarHeight) || 0
+  } catch {
+    return 0
+  }
+}
