@@ -7,6 +7,8 @@ import { playerH5Url, PLAYER_H5_QUERY } from '@/pages/course/player-h5.logic'
 import { PLAYER_QUERY } from '@/pages/course/player.logic'
 import { PLAYER_POLYV_QUERY } from '@/pages/course/player-polyv.logic'
 import { TEST_PLAYER_QUERIES, testPlayerUrl } from '@/pages/course/player-test.logic'
+import { OFFLINE_DETAIL_QUERY } from '@/pages/course/offline-detail.logic'
+import { courseDetailUrl } from '@/utils/navigation'
 import { parseUrl } from '../../setup/uni-fake'
 
 /**
@@ -101,5 +103,12 @@ describe('test players', () => {
     ['simple', 'pages/course/player-simple', { vid: '', ts: '', sign: '', viewerId: '', viewerName: '' }],
   ] as const)('%s', (screen, route, values) => {
     expect(TEST_PLAYER_QUERIES.hosted.read(opened(testPlayerUrl(screen, values), route))).toEqual(values)
+  })
+})
+
+describe('offline class', () => {
+  it.each([{ id: '201' }, { id: '2&x=1' }, { id: '' }])('%j, also as the course cards open it', (values) => {
+    expect(OFFLINE_DETAIL_QUERY.read(opened(OFFLINE_DETAIL_QUERY.url(values), 'pages/course/offline-detail'))).toEqual(values)
+    expect(OFFLINE_DETAIL_QUERY.read(opened(courseDetailUrl('offline', values.id), 'pages/course/offline-detail'))).toEqual(values)
   })
 })
