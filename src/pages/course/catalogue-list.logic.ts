@@ -295,9 +295,26 @@ function bundleQuery(pageNum: number, pageSize: number, f: ListFilters): CourseL
 
 const CATEGORY_ENTRY: QuickEntry = { kind: 'category', label: '全部分类', icon: 'bi-grid-3x3-gap-fill', tone: 'purple' }
 
-export const JOB_LIST: CatalogueListConfig<BundleCard> = {
-  kind: 'job',
-  texts: {
+/** The job and the series list differ only in their kind, texts and quick entries. */
+function bundleList(kind: 'job' | 'series', texts: ListTexts, quickEntries: QuickEntry[]): CatalogueListConfig<BundleCard> {
+  const list = kind === 'job' ? 'getJobCourseList' : 'getSeriesCourseList'
+  return {
+    kind,
+    texts,
+    categoryType: kind,
+    quickEntries: [...quickEntries, CATEGORY_ENTRY],
+    sorts: BUNDLE_SORTS,
+    skeletons: 4,
+    emptyOnFailedFirstPage: true,
+    fetch: (api, pageNum, pageSize, f) => api[list](bundleQuery(pageNum, pageSize, f)),
+    read: replyForms.bareList,
+    toCard: (row) => toBundleCard(row, kind),
+  }
+}
+
+export const JOB_LIST = bundleList(
+  'job',
+  {
     title: '岗位课程',
     subtitle: '按岗位能力体系化学习，成长路径清晰可见',
     searchHint: '搜索岗位课程',
@@ -306,25 +323,17 @@ export const JOB_LIST: CatalogueListConfig<BundleCard> = {
     emptyHint: '换个分类或排序试试',
     failureLog: '加载岗位课程失败:',
   },
-  categoryType: 'job',
-  quickEntries: [
+  [
     { kind: 'hot', label: '热门岗位', icon: 'bi-fire', tone: 'red', toast: '已为您筛选热门岗位课程' },
     { kind: 'new', label: '最新上架', icon: 'bi-lightning', tone: 'blue', toast: '已为您筛选最新课程' },
     { kind: 'salary', label: '高薪岗位', icon: 'bi-cash-stack', tone: 'green', toast: '已为您筛选高薪岗位课程' },
     { kind: 'career', label: '职场进阶', icon: 'bi-briefcase-fill', tone: 'pink', toast: '已为您筛选职场进阶课程' },
-    CATEGORY_ENTRY,
   ],
-  sorts: BUNDLE_SORTS,
-  skeletons: 4,
-  emptyOnFailedFirstPage: true,
-  fetch: (api, pageNum, pageSize, f) => api.getJobCourseList(bundleQuery(pageNum, pageSize, f)),
-  read: replyForms.bareList,
-  toCard: (row) => toBundleCard(row, 'job'),
-}
+)
 
-export const SERIES_LIST: CatalogueListConfig<BundleCard> = {
-  kind: 'series',
-  texts: {
+export const SERIES_LIST = bundleList(
+  'series',
+  {
     title: '系列课程',
     subtitle: '成体系的课程组合，一站式学完',
     searchHint: '搜索系列课程',
@@ -333,21 +342,13 @@ export const SERIES_LIST: CatalogueListConfig<BundleCard> = {
     emptyHint: '换个分类或排序试试',
     failureLog: '加载系列课程失败:',
   },
-  categoryType: 'series',
-  quickEntries: [
+  [
     { kind: 'hot', label: '热门系列', icon: 'bi-fire', tone: 'red', toast: '已为您筛选热门系列课程' },
     { kind: 'new', label: '最新系列', icon: 'bi-lightning', tone: 'blue', toast: '已为您筛选最新系列课程' },
     { kind: 'complete', label: '完整体系', icon: 'bi-check-circle', tone: 'green', toast: '已为您筛选完整体系课程' },
     { kind: 'career', label: '职场进阶', icon: 'bi-graph-up-arrow', tone: 'pink', toast: '已为您筛选职场进阶课程' },
-    CATEGORY_ENTRY,
   ],
-  sorts: BUNDLE_SORTS,
-  skeletons: 4,
-  emptyOnFailedFirstPage: true,
-  fetch: (api, pageNum, pageSize, f) => api.getSeriesCourseList(bundleQuery(pageNum, pageSize, f)),
-  read: replyForms.bareList,
-  toCard: (row) => toBundleCard(row, 'series'),
-}
+)
 
 // --- the screen -------------------------------------------------------------------------------
 
