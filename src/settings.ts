@@ -98,6 +98,12 @@ export const settings = {
   ),
   testVideoId: setting('TEST_VIDEO_ID', 'demo-vid-intro'),
 
+  /**
+   * The placeholder-image service for course cards without a cover: `<base>/<width>/<height>?random=<id>`.
+   * The demo server draws them; a release points it at the operator's own.
+   */
+  placeholderImageBase: setting('PLACEHOLDER_IMAGE_BASE', `${sameOriginOr('http://127.0.0.1:18081')}/media/placeholder`),
+
   /** Customer-service chat address. */
   customerServiceChatUrl: setting('CUSTOMER_SERVICE_URL', `${sameOriginOr('http://127.0.0.1:18081')}/support/chat.html`),
   /** The enterprise-training consult hotline (a mobile number); a release sets the operator's own. */

@@ -54,7 +54,7 @@ describe('course lists (bare arrays; a full page means more)', () => {
 
   it('lists offline classes with their status, time window and city', async () => {
     const rows = await data(`${API}/course/offlineList?pageNum=1&pageSize=10&sort=time&order=asc`)
-    expect(Object.fromEntries(rows.map((r: any) => [r.id, r.status]))).toEqual({ 201: 'open', 202: 'started', 203: 'ended', 204: 'full', 205: 'closing' })
+    expect(Object.fromEntries(rows.map((r: any) => [r.id, r.status]))).toEqual({ 201: 'open', 202: 'started', 203: 'ended', 204: 'full', 205: 'closing', 206: 'open' })
     expect(rows.find((r: any) => r.id === 202)).toMatchObject({ title: expect.any(String), time: expect.any(String), tags: expect.any(String) })
     const noCover = rows.find((r: any) => r.id === 205)
     expect(noCover.cover ?? noCover.coverUrl).toBe('')
@@ -66,7 +66,7 @@ describe('course lists (bare arrays; a full page means more)', () => {
 
   it('lists job and series courses, and the home sections', async () => {
     const jobs = await data(`${API}/course/jobList?pageNum=1&pageSize=10&sort=default&order=desc`)
-    expect(jobs.map((j: any) => j.id).sort()).toEqual([301, 302, 303])
+    expect(jobs.map((j: any) => j.id).sort()).toEqual([301, 302, 303, 304, 305, 306, 307])
     const series = await data(`${API}/course/seriesList?pageNum=1&pageSize=10&sort=price&order=asc&keyword=${encodeURIComponent('系列')}`)
     expect(series.map((j: any) => j.id)).toEqual([403, 402])
     expect(series.find((x: any) => x.id === 402)).toMatchObject({ totalCourses: 3, teacherTitle: '职业沟通教练' })
@@ -74,9 +74,72 @@ describe('course lists (bare arrays; a full page means more)', () => {
     expect(await data(`${API}/course/categories?type=offline`)).toEqual([{ categoryId: 51, categoryName: '沙龙' }, { categoryId: 52, title: '训练营' }])
     const hot = await data(`${API}/home/hotCourses?type=new&pageNum=1&pageSize=4`)
     expect(hot.map((c: any) => c.id)).toEqual([102, 105, 104, 103])
-    expect(await data(`${API}/home/jobCourses?pageNum=1&pageSize=4`)).toHaveLength(3)
+    expect(await data(`${API}/home/jobCourses?pageNum=1&pageSize=4`)).toHaveLength(4)
     const banners = await data(`${API}/home/banners`)
     expect(banners[0]).toEqual({ id: 1, image: expect.stringMatching(/\/media\/images\/banner-1\.jpg$/), link: expect.stringMatching(/^http:\/\//), title: '随时随地，想学就学' })
+  })
+})
+
+describe('the offline, job and series lists at the app\'s page size of 5', () => {
+  const ids = async (url: string) => (await data(url)).map((r: any) => r.id)
+
+  it.each([
+    ['jobList', [5, 2, 0]],
+    ['seriesList', [5, 5, 0]],
+    ['offlineList', [5, 1, 0]],
+  ])('%s pages to its end, each row once', async (list, sizes) => {
+    const pages = []
+    for (let n = 1; n <= sizes.length; n++) pages.push(await ids(`${API}/course/${list}?pageNum=${n}&pageSize=5&sort=default&order=desc`))
+    expect(pages.map((p) => p.length)).toEqual(sizes)
+    expect(new Set(pages.flat()).size).toBe(sizes.reduce((a, b) => a + b))
+  })
+
+  it('sorts job rows by price both ways, and a category narrows them', async () => {
+    const asc = await data(`${API}/course/jobList?pageNum=1&pageSize=50&sort=price&order=asc`)
+    expect(asc.map((r: any) => r.price)).toEqual([...asc.map((r: any) => r.price)].sort((a, b) => a - b))
+    const desc = await ids(`${API}/course/jobList?pageNum=1&pageSize=50&sort=price&order=desc`)
+    expect(desc[0]).toBe(304)
+    expect((await ids(`${API}/course/jobList?pageNum=1&pageSize=50&categoryId=32`)).sort()).toEqual([302, 305, 306])
+  })
+
+  it('sends the counts the cards turn into 万', async () => {
+    const rows = await data(`${API}/course/jobList?pageNum=1&pageSize=50`)
+    expect(Object.fromEntries(rows.filter((r: any) => r.id >= 304).map((r: any) => [r.id, r.studentCount]))).toEqual({ 304: 12580, 305: 760, 306: 9999, 307: 10000 })
+    const series = await data(`${API}/course/seriesList?pageNum=1&pageSize=50`)
+    expect(series.find((r: any) => r.id === 404)).toMatchObject({ totalCourses: 3, teacherTitle: '证券分析师', studentCount: 3100 })
+  })
+
+  it('opens the detail of every listed job and series row', async () => {
+    for (const id of await ids(`${API}/course/jobList?pageNum=1&pageSize=50`)) {
+      expect((await s.get(`${API}/course/jobDetailFull/${id}`)).body.code).toBe(200)
+    }
+    for (const id of await ids(`${API}/course/seriesList?pageNum=1&pageSize=50`)) {
+      expect((await s.get(`${API}/course/seriesDetailFull/${id}`)).body.code).toBe(200)
+    }
+  })
+})
+
+describe('offline classes: every status and their contacts', () => {
+  it('names several phones and WeChat ids, some with blanks around them, and some none', async () => {
+    const contacts = async (id: number) => {
+      const d = await data(`${API}/course/offlineDetail/${id}`)
+      return [d.smsNotifyPhones, d.consultWechats]
+    }
+    expect(await contacts(201)).toEqual(['13900000011,13900000012', 'quillora-demo-1'])
+    expect(await contacts(202)).toEqual(['13900000013', ''])
+    expect(await contacts(204)).toEqual(['', ''])
+    expect(await contacts(205)).toEqual(['13900000014,,13900000015', 'quillora-demo-2,quillora-demo-3'])
+    expect(await contacts(206)).toEqual(['', 'quillora-demo-4, quillora-demo-5'])
+  })
+
+  it('draws a placeholder picture of the asked size for cards without a cover', async () => {
+    const r = await s.get('/media/placeholder/300/200?random=205')
+    expect(r.status).toBe(200)
+    expect(r.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(r.body).toContain('width="300" height="200"')
+    expect((await s.get('/media/placeholder/300/200?random=206')).body).not.toBe(r.body)
+    expect((await s.get('/media/placeholder/0/200')).status).toBe(400)
+    expect((await s.get('/media/placeholder/abc/200')).status).toBe(400)
   })
 })
 

@@ -31,6 +31,10 @@ export function dateText(createTime: unknown): string {
 }
 
 export const DEFAULT_COVER = '/static/images/default-cover.png'
+/** The offline class's cover block when the class has no picture. */
+export const DEFAULT_COURSE_COVER = '/static/images/default-course.png'
+/** A teacher without a picture of their own. */
+export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
 
 export type StarKind = 'full' | 'half' | 'empty'
 

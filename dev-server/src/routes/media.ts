@@ -27,4 +27,20 @@ export default async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: 
     const audio = lesson && (lesson.fileType ?? lesson.resourceType) === 'audio'
     return reply.sendFile(audio ? 'sample-audio.mp4' : 'sample.mp4', vodDir)
   })
+
+  // The placeholder-image service of the local build: a plain picture of the asked size whose colour
+  // follows `random`, so cards without a cover differ from one another.
+  app.get('/media/placeholder/:w/:h', async (req, reply) => {
+    const size = (v: unknown) => (/^\d{1,4}$/.test(String(v)) && Number(v) >= 1 && Number(v) <= 2000 ? Number(v) : null)
+    const w = size((req.params as Query).w)
+    const h = size((req.params as Query).h)
+    if (w === null || h === null) throw new ApiError(Code.badRequest, '图片尺寸无效', 400)
+    const seed = String((req.query as Query).random ?? '')
+    let hue = 24
+    for (const ch of seed) hue = (hue * 31 + ch.charCodeAt(0)) % 360
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`
+      + `<rect width="100%" height="100%" fill="hsl(${hue},55%,78%)"/>`
+      + `<circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) / 5}" fill="hsl(${hue},55%,88%)"/></svg>`
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg)
+  })
 }

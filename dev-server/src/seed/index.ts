@@ -2,6 +2,7 @@
 import { categories, onlineCourses } from './catalogue.js'
 import { jobCourses, seriesCourses } from './bundles.js'
 import { offlineCourses } from './offline.js'
+import { extraJobCourses, extraOfflineCourses, extraSeriesCourses } from './list-extras.js'
 import { news, newsCategories } from './news.js'
 import { banners, searchCounts } from './home.js'
 import { teachers } from './people.js'
@@ -14,9 +15,9 @@ export function buildSeed(now: number) {
     base,
     categories: categories(),
     online: onlineCourses(base),
-    jobs: jobCourses(base),
-    series: seriesCourses(base),
-    offline: offlineCourses(base),
+    jobs: [...jobCourses(base), ...extraJobCourses(base)],
+    series: [...seriesCourses(base), ...extraSeriesCourses(base)],
+    offline: [...offlineCourses(base), ...extraOfflineCourses(base)],
     newsCategories: newsCategories(),
     news: news(base),
     banners: banners(),

@@ -11,6 +11,8 @@ import { SEARCH_QUERY } from '@/pages/search/search.logic'
 import { NEWS_DETAIL_QUERY } from '@/pages/news/detail.logic'
 import { ORDER_CONFIRM_QUERY } from '@/pages/order/confirm.logic'
 import { ORDER_SUCCESS_QUERY } from '@/pages/order/success.logic'
+import { OFFLINE_DETAIL_QUERY } from '@/pages/course/offline-detail.logic'
+import { courseDetailUrl } from '@/utils/navigation'
 import { parseUrl } from '../../setup/uni-fake'
 
 /**
@@ -136,5 +138,12 @@ describe('order confirmation and payment success', () => {
     { orderId: 'QL/1+2', courseId: '' },
   ])('success %j', (values) => {
     expect(ORDER_SUCCESS_QUERY.read(opened(ORDER_SUCCESS_QUERY.url(values), 'pages/order/success'))).toEqual(values)
+  })
+})
+
+describe('offline class', () => {
+  it.each([{ id: '201' }, { id: '2&x=1' }, { id: '' }])('%j, also as the course cards open it', (values) => {
+    expect(OFFLINE_DETAIL_QUERY.read(opened(OFFLINE_DETAIL_QUERY.url(values), 'pages/course/offline-detail'))).toEqual(values)
+    expect(OFFLINE_DETAIL_QUERY.read(opened(courseDetailUrl('offline', values.id), 'pages/course/offline-detail'))).toEqual(values)
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { resizeImageUrl, type ImageHosts } from '@/utils/image'
 import { weightedLessonProgress } from '@/utils/lesson-progress'
-import { formatNumber } from '@/utils/format'
+import { formatNumber, formatWanCount } from '@/utils/format'
 import { getIosPayType, isIapPay } from '@/utils/ios-pay'
 import { getAppVersion, getPlatform, getStatusBarHeight, responsiveCount } from '@/utils/system'
 import { httpOrRelativeUrl, isHttpUrl } from '@/utils/url-safety'
@@ -67,6 +67,22 @@ describe('formatNumber', () => {
     ['12345', '1.2万'],
   ])('%j → %s', (value, expected) => {
     expect(formatNumber(value as any)).toBe(expected)
+  })
+})
+
+describe('formatWanCount', () => {
+  it.each([
+    [12_580, '1.3万'],
+    [10_000, '1.0万'],
+    [100_000_000, '10000.0万'],
+    [9_999, '9999'],
+    [0, '0'],
+    [23, '23'],
+    ['15800', '1.6万'],
+    ['', ''],
+    [null, ''],
+  ])('%j → %j', (value, expected) => {
+    expect(formatWanCount(value as any)).toBe(expected)
   })
 })
 
