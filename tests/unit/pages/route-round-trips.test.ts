@@ -7,6 +7,8 @@ import { playerH5Url, PLAYER_H5_QUERY } from '@/pages/course/player-h5.logic'
 import { PLAYER_QUERY } from '@/pages/course/player.logic'
 import { PLAYER_POLYV_QUERY } from '@/pages/course/player-polyv.logic'
 import { TEST_PLAYER_QUERIES, testPlayerUrl } from '@/pages/course/player-test.logic'
+import { JOB_DETAIL_QUERY } from '@/pages/course/job-detail.logic'
+import { SERIES_DETAIL_QUERY } from '@/pages/course/series-detail.logic'
 import { parseUrl } from '../../setup/uni-fake'
 
 /**
@@ -101,5 +103,14 @@ describe('test players', () => {
     ['simple', 'pages/course/player-simple', { vid: '', ts: '', sign: '', viewerId: '', viewerName: '' }],
   ] as const)('%s', (screen, route, values) => {
     expect(TEST_PLAYER_QUERIES.hosted.read(opened(testPlayerUrl(screen, values), route))).toEqual(values)
+  })
+})
+
+describe('job-course and series detail', () => {
+  it.each([
+    ['pages/course/job-detail', JOB_DETAIL_QUERY, { id: '301' }],
+    ['pages/course/series-detail', SERIES_DETAIL_QUERY, { id: '4 0&1' }],
+  ] as const)('%s', (route, query, values) => {
+    expect(query.read(opened(query.url(values), route))).toEqual(values)
   })
 })
