@@ -637,7 +637,7 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
   function onShareAppMessage() {
     return {
       title: state.course.name || BUNDLE_TEXT.shareTitle,
-      path: query.url({ id: state.courseId ?? '' }),
+      path: query.url({ id: state.courseId }),
       imageUrl: state.course.cover,
     }
   }
