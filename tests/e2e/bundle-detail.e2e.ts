@@ -106,7 +106,9 @@ describe('job-course detail', () => {
     expect(dialogs).toEqual([])
     expect(await rich.locator('script, style, iframe, svg, form, input').count()).toBe(0)
     const handlers = await rich.evaluate((root) =>
-      [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.name)).filter((n) => n.startsWith('on')),
+      Array.from(root.querySelectorAll('*'))
+        .flatMap((el) => Array.from(el.attributes).map((a) => a.name))
+        .filter((n) => n.startsWith('on')),
     )
     expect(handlers).toEqual([])
     expect(await rich.locator('a').getAttribute('href')).toBeNull()
