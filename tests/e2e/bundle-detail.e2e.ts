@@ -168,24 +168,18 @@ describe('series detail', () => {
 })
 
 describe('screenshots at 375×812', () => {
-  it('of the job-course and series screens', async () => {
+  it.each([
+    ['job-detail', JOB, 301, '[data-test="stage"]'],
+    ['series-detail', SERIES, 401, '[data-test="series-course"]'],
+  ])('%s', async (name, route, id, shown) => {
     await h.asLearner(
-      JOB,
+      route,
       async (app) => {
-        await app.page.locator('[data-test="stage"]').first().waitFor()
+        await app.page.locator(shown).first().waitFor()
         await app.page.waitForTimeout(500)
-        await app.screenshot('job-detail')
+        await app.screenshot(name)
       },
-      { query: { id: 301 } },
-    )
-    await h.asLearner(
-      SERIES,
-      async (app) => {
-        await app.page.locator('[data-test="series-course"]').first().waitFor()
-        await app.page.waitForTimeout(500)
-        await app.screenshot('series-detail')
-      },
-      { query: { id: 401 } },
+      { query: { id } },
     )
   })
 })
