@@ -4,6 +4,23 @@ import { at } from './time.js'
 
 const detail = (text: string) => `<p>${text}</p><p><img src="/media/images/banner-2.jpg"></p>`
 
+/**
+ * A detail as a careless or hostile editor might save it: script, handlers, script URLs, frames,
+ * a style sheet and positioned content. Whatever of it ran would set `window.__qlrHostile`; the
+ * app's sanitiser must leave only the text, the image and the harmless styling.
+ */
+export const HOSTILE_DETAIL = [
+  '<p>面向证券投资顾问的分阶段学习路径。</p>',
+  `<script>window.__qlrHostile = 'script'</script>`,
+  `<img src="/media/images/banner-2.jpg" onload="window.__qlrHostile = 'onload'" onerror="window.__qlrHostile = 'onerror'">`,
+  `<p onclick="window.__qlrHostile = 'onclick'" style="position: fixed; top: 0; background: url(javascript:alert(1)); color: #c0392b">课程内容安全示例</p>`,
+  `<a href="javascript:window.__qlrHostile = 'href'">查看课程大纲</a>`,
+  `<iframe src="javascript:parent.__qlrHostile = 'iframe'"></iframe>`,
+  `<svg><script>window.__qlrHostile = 'svg'</script></svg>`,
+  '<style>uni-page-body { display: none }</style>',
+  `<form action="javascript:alert(1)"><input value="提交"></form>`,
+].join('')
+
 export function jobCourses(base: number): JobCourse[] {
   return [
     {
@@ -26,7 +43,7 @@ export function jobCourses(base: number): JobCourse[] {
       price: 299, originalPrice: 459, teacherId: 502, cover: '/media/images/cover-7.jpg', studentCount: 1840, viewCount: 5100,
       rating: 4.7, createTime: at(base, -9), tags: [{ name: '新路径', type: 'new' }],
       suitable: ['证券公司投顾岗位'], gains: ['建立研究框架'],
-      introduction: detail('面向证券投资顾问的分阶段学习路径。'),
+      introduction: HOSTILE_DETAIL,
       stages: [
         { name: '第一阶段', courseIds: [103, 110] },
         { name: '第二阶段', courseIds: [104] },

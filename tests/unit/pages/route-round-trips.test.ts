@@ -13,6 +13,8 @@ import { ORDER_CONFIRM_QUERY } from '@/pages/order/confirm.logic'
 import { ORDER_SUCCESS_QUERY } from '@/pages/order/success.logic'
 import { OFFLINE_DETAIL_QUERY } from '@/pages/course/offline-detail.logic'
 import { courseDetailUrl } from '@/utils/navigation'
+import { JOB_DETAIL_QUERY } from '@/pages/course/job-detail.logic'
+import { SERIES_DETAIL_QUERY } from '@/pages/course/series-detail.logic'
 import { parseUrl } from '../../setup/uni-fake'
 
 /**
@@ -145,5 +147,14 @@ describe('offline class', () => {
   it.each([{ id: '201' }, { id: '2&x=1' }, { id: '' }])('%j, also as the course cards open it', (values) => {
     expect(OFFLINE_DETAIL_QUERY.read(opened(OFFLINE_DETAIL_QUERY.url(values), 'pages/course/offline-detail'))).toEqual(values)
     expect(OFFLINE_DETAIL_QUERY.read(opened(courseDetailUrl('offline', values.id), 'pages/course/offline-detail'))).toEqual(values)
+  })
+})
+
+describe('job-course and series detail', () => {
+  it.each([
+    ['pages/course/job-detail', JOB_DETAIL_QUERY, { id: '301' }],
+    ['pages/course/series-detail', SERIES_DETAIL_QUERY, { id: '4 0&1' }],
+  ] as const)('%s', (route, query, values) => {
+    expect(query.read(opened(query.url(values), route))).toEqual(values)
   })
 })
