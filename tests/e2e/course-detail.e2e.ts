@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_LEARNER, useHarness, type AppPage } from './harness'
+import { heldPageField, holdPageOnTop } from './support-pages'
 
 /**
  * The online course detail screen against the demo server. Course 101 holds every lesson kind
@@ -55,29 +56,6 @@ async function playing(page: Page) {
   }
 }
 
-/** The page instance of the detail screen, as the page stack holds it, kept on `window` for later reads. */
-async function holdDetailPage(page: Page) {
-  return page.evaluate(() => {
-    const find = (vnode: any, depth = 0): any => {
-      if (!vnode || depth > 40) return null
-      if (vnode.component) {
-        const proxy = vnode.component.proxy
-        return proxy?.$mpType === 'page' ? proxy : find(vnode.component.subTree, depth + 1)
-      }
-      if (Array.isArray(vnode.children)) {
-        for (const child of vnode.children) {
-          const found = find(child, depth + 1)
-          if (found) return found
-        }
-      }
-      return vnode.suspense ? find(vnode.suspense.activeBranch, depth + 1) : null
-    }
-    const router = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router
-    const vm = find(router.currentRoute.value.matched[0]?.instances?.default?.$?.subTree)
-    ;(window as any).__detailPage = vm
-    return { route: vm?.route as string | undefined, mark: vm?.needRefreshProgress as unknown }
-  })
-}
 /** The route on top and its query as the runtime hands it to the screen's load. */
 const routeNow = (page: Page) =>
   page.evaluate(() => {
@@ -90,7 +68,7 @@ async function learnerPage(): Promise<AppPage> {
   return h.newPage({ store: { 'Admin-Token': await h.login() } })
 }
 
-const detailMark = (page: Page) => page.evaluate(() => (window as any).__detailPage?.needRefreshProgress)
+const detailMark = (page: Page) => heldPageField(page, '__detailPage', 'needRefreshProgress')
 
 describe('opening a course', () => {
   it.each([
@@ -289,7 +267,8 @@ describe('documents and the preview', () => {
       'pages/course/detail',
       async (app) => {
         await row(app.page, '10105').waitFor()
-        expect(await holdDetailPage(app.page)).toEqual({ route: 'pages/course/detail', mark: false })
+        expect(await holdPageOnTop(app.page, '__detailPage')).toBe('pages/course/detail')
+        expect(await detailMark(app.page)).toBe(false)
         const log = apiLog(app.page)
         await openPdf(app)
         log.paths.length = 0

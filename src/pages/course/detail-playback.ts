@@ -15,6 +15,7 @@ import { findNextLesson } from '@/utils/course-catalogue'
 import type { Feedback } from '@/utils/feedback'
 import { createLatest } from '@/utils/latest'
 import { courseDetailUrl, isLoggedIn, LOGIN_ROUTE, requireLogin, type Navigation } from '@/utils/navigation'
+import type { ProgressTracker } from '@/utils/progress-tracker'
 import { hasValue, read, readNumber, readText } from '@/utils/record'
 import { buildRoute } from '@/utils/route-query'
 import type { ScreenTimers } from '@/utils/screen-timers'
@@ -40,16 +41,8 @@ export const PLAYBACK_TEXT = {
 export const PREVIEW_KINDS = new Set(['pdf', 'document', 'docx', 'xlsx', 'pptx', 'txt', 'image'])
 const PLAYED_KINDS = new Set(['video', 'audio'])
 
-/** What the screen asks of its page context's tracker. */
-export interface DetailTracker {
-  start(lesson: { courseId: string; lessonId: string; courseType: number; resourceType: string; durationSeconds: number }): void
-  stop(): void
-  pause(): void
-  resume(): void
-  updateProgress(position: number): void
-  onPageHide(): void
-  onPageShow(): void
-}
+/** What the screen drives of its page context's tracker. */
+export type DetailTracker = Pick<ProgressTracker, 'start' | 'stop' | 'pause' | 'resume' | 'updateProgress' | 'onPageHide' | 'onPageShow'>
 
 /** The native video of the embedded player view, once it is ready. */
 export interface NativeVideo {

@@ -12,6 +12,7 @@ import type { CourseApi } from '@/api/course'
 import type { PlayApi } from '@/api/play'
 import type { CourseDetail, CourseProgressSummary } from '@/api/types'
 import { formatNumber } from '@/utils/format'
+import type { ApiResponse } from '@/utils/request'
 import { isLoggedIn } from '@/utils/navigation'
 import type { PolyvSetupResult } from '@/utils/polyv-native'
 import { asSent, hasValue, read, readList, readNumber, readText } from '@/utils/record'
@@ -187,27 +188,20 @@ export function createDetailScreen(deps: DetailScreenDeps) {
   // -------------------------------------------------------------------------------------------
   // The course
 
-  async function checkCollectStatus(): Promise<void> {
+  /** A check after a load: a code-200 reply sets the flag to whether its data is the boolean true; a failure keeps it. */
+  async function checkCourse(request: (id: string) => Promise<ApiResponse<unknown>>, set: (on: boolean) => void, what: string) {
     const courseId = state.courseId
     if (courseId === null) return
     try {
-      const res = await api.course.checkCourseCollect(courseId)
-      if (res?.code === 200) state.isCollected = res.data === true
+      const res = await request(courseId)
+      if (res?.code === 200) set(res.data === true)
     } catch (err) {
-      log.warn('[detail] 检查收藏状态失败:', messageOf(err))
+      log.warn(`[detail] 检查${what}状态失败:`, messageOf(err))
     }
   }
 
-  async function checkPurchaseStatus(): Promise<void> {
-    const courseId = state.courseId
-    if (courseId === null) return
-    try {
-      const res = await api.course.checkCoursePurchased(courseId)
-      if (res?.code === 200) state.isPurchased = res.data === true
-    } catch (err) {
-      log.warn('[detail] 检查购买状态失败:', messageOf(err))
-    }
-  }
+  const checkCollectStatus = () => checkCourse(api.course.checkCourseCollect, (on) => void (state.isCollected = on), '收藏')
+  const checkPurchaseStatus = () => checkCourse(api.course.checkCoursePurchased, (on) => void (state.isPurchased = on), '购买')
 
   /** The course request, given up after 20 s. */
   function requestCourse(courseId: string) {
