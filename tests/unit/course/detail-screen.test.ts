@@ -427,16 +427,18 @@ describe('loading the progress', () => {
 })
 
 describe('the access rule', () => {
-  it.each([
-    // lesson, bought, logged in: what happens
-    [101, false, true, 'plays'],
-    [102, false, true, 'plays'],
-    [103, false, true, 'locked'],
-    [103, true, true, 'plays'],
-    [101, false, false, 'login'],
-    [103, true, false, 'login'],
-  ])('lesson %i, bought %s, logged in %s: %s', async (id, bought, loggedIn, outcome) => {
+  const LESSONS = { free: 101, trial: 102, locked: 103 } as const
+  const cases = (Object.keys(LESSONS) as (keyof typeof LESSONS)[]).flatMap((kind) =>
+    [false, true].flatMap((bought) =>
+      [true, false].map((loggedIn) => {
+        const outcome = !loggedIn ? 'login' : bought || kind !== 'locked' ? 'plays' : 'locked'
+        return [kind, bought, loggedIn, outcome] as const
+      }),
+    ),
+  )
+  it.each(cases)('a %s lesson, bought %s, logged in %s: %s', async (kind, bought, loggedIn, outcome) => {
     vi.useFakeTimers()
+    const id = LESSONS[kind]
     const f = setup({ loggedIn, purchased: bought })
     f.screen.onLoad({ id: '7' })
     await vi.advanceTimersByTimeAsync(0)
@@ -444,10 +446,10 @@ describe('the access rule', () => {
     void f.screen.playLesson(f.lesson(id))
     await vi.advanceTimersByTimeAsync(1500)
     const tokens = f.requests.filter((r) => r.startsWith('token'))
-    if (outcome === 'plays') expect([tokens, f.toasts()]).toEqual([[`token ${id}`], []])
+    if (outcome === 'plays') expect([tokens, f.toasts(), f.state.currentLessonId]).toEqual([[`token ${id}`], [], String(id)])
     if (outcome === 'locked') expect([tokens, f.toasts(), f.state.currentLessonId]).toEqual([[], ['购买后可观看完整课程'], null])
     if (outcome === 'login') {
-      expect([tokens, f.toasts()]).toEqual([[], ['请先登录']])
+      expect([tokens, f.toasts(), f.state.currentLessonId]).toEqual([[], ['请先登录'], null])
       expect(f.nav.urls('to')).toEqual([`/pages/login/index?redirect=${encodeURIComponent('/pages/course/detail?id=7')}`])
     }
   })
