@@ -50,7 +50,6 @@ export function createDetailScreenState() {
     courseProgressSummary: null as CourseProgressSummary | null,
 
     isPlaying: false,
-    playerLoaded: false,
     isLoadingVideo: false,
     loadingText: LOADING_TEXT,
     isFullscreen: false,
