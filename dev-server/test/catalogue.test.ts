@@ -181,6 +181,23 @@ describe('course records with their alternative field names', () => {
     expect(Object.keys(d.reviews[0]).sort()).toEqual(['avatar', 'content', 'id', 'name', 'rating', 'reply', 'time'])
   })
 
+  it('carries the kinds under their other spellings and a length in digits, in course 106', async () => {
+    const d = await data(`${API}/course/detail/106`)
+    const third = d.chapters[2]
+    expect(third).toMatchObject({ name: '第三章 资料与录音', lessonCount: 5 })
+    expect(third.lessons.map((l: any) => [l.id, l.fileType, l.isFree])).toEqual([
+      [10605, 'document', true],
+      [10606, 'mp3', true],
+      [10607, 'jpg', true],
+      [10608, 'DOC', true],
+      [10609, 'MP4', true],
+    ])
+    expect(third.lessons[0].resourceUrl).toMatch(/\/media\/docs\/sample\.pdf$/)
+    expect(third.lessons[4]).toMatchObject({ vid: 'demo-vid-c106-35', duration: '40' })
+    expect(await data(`${API}/course/lesson/10606/token`, token)).toMatchObject({ success: true, vid: 'demo-aud-c106' })
+    expect(await data(`${API}/course/lesson/10609/token`, token)).toMatchObject({ success: true, vid: 'demo-vid-c106-35' })
+  })
+
   it('sends course 102 with the other names', async () => {
     const d = await data(`${API}/course/detail/102`)
     expect(d).toMatchObject({ image: expect.any(String), intro: expect.any(String), score: 4.9, suitable: expect.any(Array), learningOutcomes: expect.any(Array) })

@@ -56,8 +56,8 @@ describe('sample media', () => {
     expect(part.rawPayload.length).toBe(100)
   })
 
-  it('plays the audio sample for an audio lesson id', async () => {
-    const r = await s.app.inject({ method: 'GET', url: '/media/vod/demo-aud-guide.mp4' })
+  it.each(['demo-aud-guide', 'demo-aud-c106'])('plays the audio sample for the audio lesson id %s', async (vid) => {
+    const r = await s.app.inject({ method: 'GET', url: `/media/vod/${vid}.mp4` })
     expect(Number(r.headers['content-length'])).toBe(fs.statSync(path.join(media, 'vod', 'sample-audio.mp4')).size)
   })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { DEMO_LEARNER, useHarness, type AppPage } from './harness'
+import { heldPageField, holdPageOnTop } from './support-pages'
 
 /**
  * The lesson preview over the course detail screen, against the demo server. Course 101 of the seed
@@ -25,37 +26,11 @@ function previewUrl(lessonId: string, title: string, fileUrl: string, fileType: 
   return `/pages/course/preview?lessonId=${lessonId}&courseId=${COURSE}&courseType=1&title=${e(title)}&fileUrl=${e(fileUrl)}&fileType=${fileType}&isCompleted=${isCompleted}`
 }
 
-/**
- * The browser build has no global `getCurrentPages`; the screen on top is reached through the
- * router's current route and held on `window`, so the test can later read the very page instance
- * that the preview marks through the page stack.
- */
 async function holdScreenOnTop(page: Page) {
-  const route = await page.evaluate(() => {
-    const app = (document.querySelector('#app') as any).__vue_app__
-    const current = app.config.globalProperties.$router.currentRoute.value
-    const find = (vnode: any, depth = 0): any => {
-      if (!vnode || depth > 40) return null
-      if (vnode.component) {
-        const proxy = vnode.component.proxy
-        return proxy?.$mpType === 'page' ? proxy : find(vnode.component.subTree, depth + 1)
-      }
-      if (Array.isArray(vnode.children)) {
-        for (const child of vnode.children) {
-          const found = find(child, depth + 1)
-          if (found) return found
-        }
-      }
-      return vnode.suspense ? find(vnode.suspense.activeBranch, depth + 1) : null
-    }
-    const vm = find(current.matched[0]?.instances?.default?.$?.subTree)
-    ;(window as any).__screenBelow = vm
-    return vm?.route as string | undefined
-  })
-  expect(route).toBe('pages/course/detail')
+  expect(await holdPageOnTop(page, '__screenBelow')).toBe('pages/course/detail')
 }
 
-const markBelow = (page: Page) => page.evaluate(() => (window as any).__screenBelow?.needRefreshProgress ?? null)
+const markBelow = async (page: Page) => (await heldPageField(page, '__screenBelow', 'needRefreshProgress')) ?? null
 
 /** The preview opened on top of the detail screen of course 101, which is open already. */
 async function pushPreview(app: AppPage, url: string) {

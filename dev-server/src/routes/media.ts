@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.js'
 import { ApiError, Code } from '../envelope.js'
 import type { Query } from '../input.js'
+import { lessonKind } from '../domain.js'
 
 /**
  * Every video id of the seed plays the one sample: the browser stand-in of the video plugin asks
@@ -24,7 +25,7 @@ export default async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: 
     const lesson = ctx.store.state.online.flatMap((c) => c.chapters.flatMap((ch) => ch.lessons)).find((l) => l.vid === m[1])
     if (!lesson && m[1] !== ctx.settings.testVideoId) throw missing()
     reply.header('Access-Control-Allow-Origin', '*')
-    const audio = lesson && (lesson.fileType ?? lesson.resourceType) === 'audio'
+    const audio = lesson && ['audio', 'mp3'].includes(lessonKind(lesson))
     return reply.sendFile(audio ? 'sample-audio.mp4' : 'sample.mp4', vodDir)
   })
 

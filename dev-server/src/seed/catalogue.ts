@@ -228,6 +228,17 @@ export function onlineCourses(base: number): OnlineCourse[] {
     }
   })
 
+  // Course 106 also carries lessons under the kinds' other spellings and a length in digits.
+  generated[0].chapters.push({
+    id: 1063, name: '第三章 资料与录音', lessons: lessons(106, 5, [
+      { name: '案例汇编', fileType: 'document', resourceUrl: DOC.pdf, pageCount: 3, isFree: true },
+      { name: '讲解录音', fileType: 'mp3', vid: 'demo-aud-c106', duration: '14', durationSeconds: AUDIO_SECONDS, isFree: true },
+      { name: '业务流程图', fileType: 'jpg', resourceUrl: DOC.image, isFree: true },
+      { name: '报表模板', fileType: 'DOC', resourceUrl: DOC.docx, isFree: true },
+      video('实务演示', 'demo-vid-c106-35', { fileType: 'MP4', duration: String(VIDEO_SECONDS), isFree: true }),
+    ]),
+  })
+
   const takenDown: OnlineCourse = {
     ...c105, id: 199, title: '已停售的旧版课程', takenDown: true, chapters: [], relatedIds: [], createTime: at(base, -400),
   }

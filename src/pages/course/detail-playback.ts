@@ -1,0 +1,306 @@
+/**
+ * Lesson access and inline playback on the online course detail screen: the login gate and the
+ * access rule, video and audio lessons handed to the embedded player with their play token and
+ * continue position, documents and images sent to the preview screen, the tracker fed from the
+ * player's events, and the next lesson.
+ *
+ * A lesson start waits for the plugin set-up and two replies; when the learner starts another
+ * lesson meanwhile, the earlier start is dropped, so its late replies start neither the player nor
+ * the tracker and show nothing.
+ */
+import type { CourseApi } from '@/api/course'
+import type { PlayApi } from '@/api/play'
+import type { VideoData } from '@/components/player/polyv.logic'
+import { findNextLesson } from '@/utils/course-catalogue'
+import type { Feedback } from '@/utils/feedback'
+import { createLatest } from '@/utils/latest'
+import { courseDetailUrl, isLoggedIn, LOGIN_ROUTE, requireLogin, type Navigation } from '@/utils/navigation'
+import type { ProgressTracker } from '@/utils/progress-tracker'
+import { hasValue, read, readNumber, readText } from '@/utils/record'
+import { buildRoute } from '@/utils/route-query'
+import type { ScreenTimers } from '@/utils/screen-timers'
+import { videoDataFromQuery } from './player.logic'
+import { PREVIEW_QUERY } from './preview.logic'
+import { allLessons, getResourceType, isLessonOpen, parseDurationToSeconds, type DetailChapter, type DetailLesson } from './detail-course'
+import { isWatched } from './detail-progress'
+import { VIDEO_LOADING_TEXT, type DetailScreenState } from './detail-state'
+
+export const PLAYBACK_TEXT = {
+  locked: '购买后可观看完整课程',
+  nothingOpen: '请先购买课程',
+  unsupported: '暂不支持该资源类型',
+  noVideo: '视频暂未上传',
+  noResource: '资源暂未上传',
+  previewFailed: '打开预览失败',
+  videoFailed: '视频加载失败',
+  lastLesson: '已是最后一集',
+  previewTitle: '预览',
+} as const
+
+/** The kinds the preview screen shows; video and audio play here; anything else is refused. */
+export const PREVIEW_KINDS = new Set(['pdf', 'document', 'docx', 'xlsx', 'pptx', 'txt', 'image'])
+const PLAYED_KINDS = new Set(['video', 'audio'])
+
+/** What the screen drives of its page context's tracker. */
+export type DetailTracker = Pick<ProgressTracker, 'start' | 'stop' | 'pause' | 'resume' | 'updateProgress' | 'onPageHide' | 'onPageShow'>
+
+/** The native video of the embedded player view, once it is ready. */
+export interface NativeVideo {
+  stop?(): unknown
+  pause?(): unknown
+  seekTo?(options: { seconds: number }): unknown
+  seek?(seconds: number): unknown
+}
+
+/** The embedded player view as the screen reaches it. */
+export interface PlayerViewHandle {
+  vodPlayer?: NativeVideo | null
+  exitFullScreen?(): unknown
+}
+
+export type Logger = Pick<Console, 'log' | 'warn' | 'error'>
+
+export interface PlaybackContext {
+  state: DetailScreenState
+  api: { course: Pick<CourseApi, 'getLessonPlayToken'>; play: Pick<PlayApi, 'getContinueProgress'> }
+  tracker: DetailTracker
+  feedback: Feedback
+  navigation: Navigation
+  timers: ScreenTimers
+  playerView(): PlayerViewHandle | null
+  /** The plugin set-up of this screen, started now when the load step started none. */
+  polyvReady(): Promise<unknown>
+  loadLessonProgress(): Promise<void>
+  log: Logger
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rules
+
+/** The first lesson, chapter by chapter, that passes `test`. */
+export function firstLesson(chapters: readonly DetailChapter[], test: (lesson: DetailLesson) => boolean): DetailLesson | undefined {
+  return allLessons(chapters).find(test)
+}
+
+/** The preview screen's route for a document or image lesson; null when it has no address. */
+export function previewRoute(lesson: DetailLesson, type: string, courseId: string | null): string | null {
+  const fileUrl = readText(lesson, ['resourceUrl', 'vid'])
+  if (!fileUrl) return null
+  return PREVIEW_QUERY.url({
+    lessonId: lesson.id,
+    courseId: courseId ?? '',
+    courseType: 1,
+    title: readText(lesson, 'name', PLAYBACK_TEXT.previewTitle),
+    fileUrl,
+    fileType: type,
+    isCompleted: isWatched(lesson) ? 'true' : 'false',
+  })
+}
+
+/** What the tracker is told of a lesson: audio is tracked as video too. */
+export function trackedLesson(courseId: string | null, lesson: DetailLesson) {
+  return {
+    courseId: courseId ?? '',
+    lessonId: lesson.id,
+    courseType: 1,
+    resourceType: 'video',
+    durationSeconds: parseDurationToSeconds(lesson.duration),
+  }
+}
+
+/** The player's record for a lesson start: the token's video, the continue position, the lesson's length. */
+export function lessonVideoData(token: unknown, lesson: DetailLesson, position: number): VideoData {
+  const start = position > 0 ? position : 0
+  return {
+    ...videoDataFromQuery({
+      vid: readText(token, 'vid'),
+      ts: readText(token, 'ts'),
+      sign: readText(token, 'sign'),
+      tryTime: readNumber(lesson, 'tryTime', 0),
+      continuePosition: start,
+      duration: parseDurationToSeconds(lesson.duration),
+      progressPercent: readNumber(lesson, 'progressPercent', 0),
+      courseId: '',
+      lessonId: '',
+    }),
+    polyvToken: readText(token, 'polyvToken'),
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen's playback
+
+export function createLessonPlayback(ctx: PlaybackContext) {
+  const { state, api, tracker, feedback, navigation, log } = ctx
+  const starts = createLatest()
+  const toast = (title: string) => feedback.toast(title)
+  const loginRedirect = () => courseDetailUrl('online', state.courseId ?? '')
+  const nextLesson = (lesson: DetailLesson | null) => findNextLesson(state.chapters, lesson?.id ?? '') as DetailLesson | null
+
+  /** The login guard of the lesson actions: the toast, then the login screen returning to this course. */
+  const loggedIn = () => requireLogin(loginRedirect(), { feedback, navigation, timers: ctx.timers })
+
+  async function getContinuePosition(lessonId: string): Promise<number> {
+    try {
+      const res = await api.play.getContinueProgress(lessonId)
+      if (res?.code !== 200 || !hasValue(res.data)) return 0
+      const watched = read(res.data, 'isWatched')
+      if (watched === true || watched === 1) return 0
+      return readNumber(res.data, 'progress', 0)
+    } catch (err) {
+      log.warn('[detail] 获取续播位置失败:', err)
+      return 0
+    }
+  }
+
+  async function playVideoLesson(lesson: DetailLesson, start: number): Promise<void> {
+    if (!hasValue(lesson.vid)) {
+      toast(PLAYBACK_TEXT.noVideo)
+      return
+    }
+    const current = () => starts.isCurrent(start)
+    state.loadingText = VIDEO_LOADING_TEXT
+    state.isLoadingVideo = true
+    try {
+      await ctx.polyvReady()
+      if (!current()) return
+      const [reply, position] = await Promise.all([api.course.getLessonPlayToken(lesson.id), getContinuePosition(lesson.id)])
+      if (!current()) return
+      const token = reply?.code === 200 ? reply.data : undefined
+      if (!token || token.success !== true) {
+        toast(readText(token, 'msg') || PLAYBACK_TEXT.videoFailed)
+        return
+      }
+      state.isPlaying = true
+      state.currentLesson = lesson
+      state.currentResourceType = 'video'
+      tracker.start(trackedLesson(state.courseId, lesson))
+      state.videoData = lessonVideoData(token, lesson, position)
+    } catch (err) {
+      if (!current()) return
+      log.error('[detail] 视频加载失败:', err instanceof Error ? err.message : (err as { msg?: unknown })?.msg)
+      toast(PLAYBACK_TEXT.videoFailed)
+    } finally {
+      if (current()) state.isLoadingVideo = false
+    }
+  }
+
+  async function openPreviewPage(lesson: DetailLesson, type: string): Promise<void> {
+    const url = previewRoute(lesson, type, state.courseId)
+    if (url === null) {
+      toast(PLAYBACK_TEXT.noResource)
+      return
+    }
+    if (!(await navigation.to(url))) toast(PLAYBACK_TEXT.previewFailed)
+  }
+
+  /** Stops the player and the tracker; the stopped player view keeps the video area. */
+  function pauseVideo(): void {
+    try {
+      const stopped = ctx.playerView()?.vodPlayer?.stop?.()
+      Promise.resolve(stopped).catch((err) => log.warn('[detail] 停止播放失败:', err))
+    } catch (err) {
+      log.warn('[detail] 停止播放失败:', err)
+    }
+    state.isPlaying = false
+    state.currentLesson = null
+    state.currentResourceType = 'video'
+    tracker.stop()
+  }
+
+  async function playLesson(lesson: DetailLesson): Promise<void> {
+    if (!loggedIn()) return
+    if (!isLessonOpen(lesson, state.isPurchased)) {
+      toast(PLAYBACK_TEXT.locked)
+      return
+    }
+    const start = starts.begin()
+    state.trialLimitTriggered = false
+    state.currentLessonId = lesson.id
+    state.currentLesson = lesson
+    state.isLoadingVideo = true
+    const type = getResourceType(lesson)
+    state.currentResourceType = type
+    try {
+      if (PLAYED_KINDS.has(type)) await playVideoLesson(lesson, start)
+      else if (PREVIEW_KINDS.has(type)) {
+        pauseVideo()
+        await openPreviewPage(lesson, type)
+      } else toast(PLAYBACK_TEXT.unsupported)
+    } finally {
+      if (starts.isCurrent(start)) state.isLoadingVideo = false
+    }
+  }
+
+  /** The cover's play button: the first lesson the learner may open. */
+  function playVideo(): void {
+    if (!loggedIn()) return
+    const lesson = firstLesson(state.chapters, (l) => isLessonOpen(l, state.isPurchased))
+    if (lesson) void playLesson(lesson)
+    else toast(PLAYBACK_TEXT.nothingOpen)
+  }
+
+  /** The study button: the first lesson not watched yet, else the very first one. */
+  function continueStudy(): void {
+    if (!isLoggedIn()) {
+      void navigation.to(buildRoute(LOGIN_ROUTE, { redirect: loginRedirect() }))
+      return
+    }
+    const lesson = firstLesson(state.chapters, (l) => !isWatched(l)) ?? state.chapters[0]?.lessons[0]
+    if (lesson) void playLesson(lesson)
+  }
+
+  /** The route's lesson, tried once after a load that built a catalogue. */
+  function autoPlayTargetLesson(): void {
+    const target = state.autoPlayLessonId
+    if (!hasValue(target) || state.chapters.length === 0) return
+    state.autoPlayLessonId = null
+    const lesson = firstLesson(state.chapters, (l) => l.id === String(target))
+    if (lesson) void playLesson(lesson)
+    else log.warn('[detail] 目录中没有要播放的课时:', target)
+  }
+
+  return {
+    playLesson,
+    playVideo,
+    continueStudy,
+    autoPlayTargetLesson,
+    playVideoLesson: (lesson: DetailLesson) => playVideoLesson(lesson, starts.begin()),
+    openPreviewPage,
+    getContinuePosition,
+    pauseVideo,
+    findNextLesson: nextLesson,
+    /** Makes every lesson start still under way stale: the screen is closing. */
+    abandonStarts: () => starts.invalidate(),
+
+    onPlayerPlay(): void {
+      state.isPlaying = true
+      tracker.resume()
+    },
+    onPlayerPause(): void {
+      state.isPlaying = false
+      tracker.pause()
+    },
+    onPlayerTimeUpdate(event: { detail?: { currentTime?: unknown } } | undefined): void {
+      const position = event?.detail?.currentTime
+      if (typeof position !== 'number' || Number.isNaN(position)) return
+      tracker.updateProgress(position)
+    },
+    onPlayerPlayOver(): void {
+      state.isPlaying = false
+      tracker.stop()
+      void ctx.loadLessonProgress()
+    },
+    onPlayerReplay(): void {
+      state.isPlaying = true
+      if (state.currentLesson) tracker.start(trackedLesson(state.courseId, state.currentLesson))
+    },
+    onPlayerNext(): void {
+      const next = nextLesson(state.currentLesson)
+      if (next) void playLesson(next)
+      else toast(PLAYBACK_TEXT.lastLesson)
+    },
+  }
+}
+
+export type LessonPlayback = ReturnType<typeof createLessonPlayback>

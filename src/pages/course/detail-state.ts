@@ -1,0 +1,69 @@
+/**
+ * The online course detail screen's state, one reactive record that the screen logic and its
+ * modules write and the view reads.
+ */
+import type { CourseProgressSummary } from '@/api/types'
+import type { VideoData } from '@/components/player/polyv.logic'
+import { courseInfo, emptyVideoData } from './player.logic'
+import type { DetailChapter, DetailCourse, DetailLesson, DetailMaterial } from './detail-course'
+import type { IntroNode } from './detail-intro'
+import type { ProgressMap } from './detail-progress'
+
+export interface DetailTab {
+  name: string
+  badge: string
+}
+
+export const LOADING_TEXT = '加载中...'
+export const VIDEO_LOADING_TEXT = '视频加载中...'
+
+export function createDetailScreenState() {
+  return {
+    /** The route's course id, as text; null until a screen load with an id. */
+    courseId: null as string | null,
+    /** The route's lesson, played once after a load that built a catalogue. */
+    autoPlayLessonId: null as string | null,
+    statusBarHeight: 44,
+    isAndroid: false,
+    videoHeightPx: 211,
+    /** The landscape size of the device, in px. */
+    fullStyle: {} as Record<string, string>,
+
+    /** Empty until the first successful load. */
+    course: {} as Partial<DetailCourse>,
+    detailNodes: [] as IntroNode[],
+    chapters: [] as DetailChapter[],
+    materials: [] as DetailMaterial[],
+    relatedCourses: [] as unknown[],
+    reviews: [] as unknown[],
+    reviewStats: {} as Record<string, unknown>,
+    tabs: [
+      { name: '目录', badge: '' },
+      { name: '评价', badge: '' },
+      { name: '详情', badge: '' },
+    ] as DetailTab[],
+    isCollected: false,
+    isPurchased: false,
+
+    lessonProgressMap: Object.create(null) as ProgressMap,
+    studiedCount: 0,
+    courseProgressSummary: null as CourseProgressSummary | null,
+
+    isPlaying: false,
+    isLoadingVideo: false,
+    loadingText: LOADING_TEXT,
+    isFullscreen: false,
+    /** The trial limit has fired for the lesson playing and has not been re-armed. */
+    trialLimitTriggered: false,
+    /** The lesson being played or started; null again once a document or image lesson was opened. */
+    currentLesson: null as DetailLesson | null,
+    /** The lesson last started, of any kind; never cleared. */
+    currentLessonId: null as string | null,
+    /** "video" puts the player view into the video area. */
+    currentResourceType: '',
+    videoData: emptyVideoData() as VideoData,
+    courseConfig: courseInfo(),
+  }
+}
+
+export type DetailScreenState = ReturnType<typeof createDetailScreenState>

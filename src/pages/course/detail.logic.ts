@@ -1,0 +1,349 @@
+/**
+ * The online course detail screen, where every lesson of the app plays: it loads the course with
+ * its catalogue, lays the learner's progress over it, checks favourite and purchase, plays video and
+ * audio lessons in the embedded player and opens documents and images in the preview screen.
+ *
+ * The rules live beside it: the course record and catalogue (`detail-course`), the introduction
+ * (`detail-intro`), the progress (`detail-progress`), lesson access and playback (`detail-playback`);
+ * the state is `detail-state`. This module loads and wires them to the page's hooks.
+ */
+import { reactive } from 'vue'
+import type { CourseApi } from '@/api/course'
+import type { PlayApi } from '@/api/play'
+import type { CourseDetail, CourseProgressSummary } from '@/api/types'
+import { formatNumber } from '@/utils/format'
+import type { ApiResponse } from '@/utils/request'
+import { isLoggedIn } from '@/utils/navigation'
+import type { PolyvSetupResult } from '@/utils/polyv-native'
+import { asSent, hasValue, read, readList, readNumber, readText } from '@/utils/record'
+import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { STORAGE_KEYS } from '@/utils/storage-keys'
+import {
+  formatChapters,
+  getLessonIconSrc,
+  isLessonOpen,
+  readCourse,
+  readMaterials,
+  sentChapters,
+  type DetailChapter,
+  type DetailLesson,
+} from './detail-course'
+import { parseHtmlToNodes } from './detail-intro'
+import {
+  createLessonPlayback,
+  type DetailTracker,
+  type Logger,
+  type PlayerViewHandle,
+} from './detail-playback'
+import {
+  applyProgressMap,
+  buildProgressMap,
+  countWatched,
+  getTotalLessons,
+  hasAnyProgress,
+  studyProgress,
+} from './detail-progress'
+import { createDetailScreenState, LOADING_TEXT } from './detail-state'
+
+/** `id`: the course, kept as text; `lessonId`: a lesson of it to play once the catalogue has loaded. */
+export const DETAIL_QUERY = defineScreenQuery('/pages/course/detail', { id: field.text(), lessonId: field.text() })
+
+export const DETAIL_TEXT = {
+  missingId: '课程ID缺失',
+  loading: LOADING_TEXT,
+  courseFailed: '获取课程失败',
+  networkError: '网络错误，请重试',
+  timeout: '加载课程详情超时',
+  polyvFailed: '初始化异常',
+} as const
+
+/** The course request is given up after this long (the HTTP client's own limit is shorter). */
+export const COURSE_TIMEOUT_MS = 20_000
+
+/** The system information the screen sizes itself from. */
+export interface DetailSystemInfo {
+  statusBarHeight?: number
+  platform?: string
+  windowWidth?: number
+  screenWidth?: number
+  screenHeight?: number
+}
+
+/**
+ * The page flag that the preview screen sets, through the page stack, on the screen below it. It
+ * lives on the page instance itself, where the page stack reaches it.
+ */
+export interface PageMark {
+  get(): boolean
+  set(value: boolean): void
+}
+
+/** The mark as a field `needRefreshProgress` of a page instance (its `data`). */
+export function pageMarkOn(instance: { needRefreshProgress?: unknown }): PageMark {
+  return {
+    get: () => instance.needRefreshProgress === true,
+    set: (value) => {
+      instance.needRefreshProgress = value
+    },
+  }
+}
+
+export interface DetailScreenDeps extends ScreenKitDeps {
+  api: {
+    course: Pick<CourseApi, 'getCourseDetail' | 'checkCourseCollect' | 'checkCoursePurchased' | 'getLessonPlayToken'>
+    play: Pick<PlayApi, 'getContinueProgress' | 'getCourseLessonProgress' | 'getCourseProgressSummary'>
+  }
+  /** The page context's tracker. */
+  tracker: DetailTracker
+  /** The page context's video plugin set-up; it never rejects, but a failure is taken in anyway. */
+  initPolyvSdk(): Promise<PolyvSetupResult>
+  systemInfo(): DetailSystemInfo
+  store: { get(key: string): unknown; remove(key: string): void }
+  /** The page instance's `needRefreshProgress`; a flag of the logic's own when not given. */
+  pageMark?: PageMark
+  /** The embedded player view, once it is placed. */
+  playerView?(): PlayerViewHandle | null
+  log?: Logger
+}
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : readText(err, ['msg', 'errMsg']))
+
+export function createDetailScreen(deps: DetailScreenDeps) {
+  const { feedback, navigation, timers } = screenKit(deps)
+  const { api, tracker } = deps
+  const log: Logger = deps.log ?? console
+  const state = reactive(createDetailScreenState())
+  const pageMark = deps.pageMark ?? pageMarkOn({ needRefreshProgress: false })
+  let polyvSetup: Promise<PolyvSetupResult> | null = null
+
+  /** The screen's one plugin set-up: every lesson start waits for it, whatever its result. */
+  function startPolyvSetup(): Promise<PolyvSetupResult> {
+    if (polyvSetup) return polyvSetup
+    const failed = (err: unknown): PolyvSetupResult => ({ isSuccess: false, errMsg: messageOf(err) || DETAIL_TEXT.polyvFailed })
+    try {
+      polyvSetup = Promise.resolve(deps.initPolyvSdk()).catch(failed)
+    } catch (err) {
+      polyvSetup = Promise.resolve(failed(err))
+    }
+    return polyvSetup
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Progress
+
+  /** Lays the progress held so far over the catalogue and recounts the watched lessons. */
+  function calculateProgress(): void {
+    applyProgressMap(state.chapters, state.lessonProgressMap)
+    state.studiedCount = countWatched(state.chapters)
+  }
+
+  async function loadCourseProgressSummary(): Promise<void> {
+    const courseId = state.courseId
+    if (!isLoggedIn() || courseId === null) return
+    try {
+      const res = await api.play.getCourseProgressSummary(courseId, 1)
+      if (res?.code === 200 && hasValue(res.data)) state.courseProgressSummary = res.data as CourseProgressSummary
+    } catch (err) {
+      log.warn('[detail] 获取课程进度汇总失败:', messageOf(err))
+    }
+  }
+
+  function updateLessonsProgress(): void {
+    applyProgressMap(state.chapters, state.lessonProgressMap)
+    calculateProgress()
+    void loadCourseProgressSummary()
+  }
+
+  async function loadLessonProgress(): Promise<void> {
+    const courseId = state.courseId
+    if (!isLoggedIn() || courseId === null) return
+    try {
+      const res = await api.play.getCourseLessonProgress(courseId, 1)
+      if (res?.code === 200 && Array.isArray(res.data)) {
+        state.lessonProgressMap = buildProgressMap(res.data)
+        updateLessonsProgress()
+      } else log.warn('[detail] 课时进度不是列表')
+    } catch (err) {
+      log.warn('[detail] 获取课时进度失败:', messageOf(err))
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Playback
+
+  const playback = createLessonPlayback({
+    state,
+    api,
+    tracker,
+    feedback,
+    navigation,
+    timers,
+    playerView: () => deps.playerView?.() ?? null,
+    polyvReady: startPolyvSetup,
+    loadLessonProgress,
+    log,
+  })
+
+  // -------------------------------------------------------------------------------------------
+  // The course
+
+  /** A check after a load: a code-200 reply sets the flag to whether its data is the boolean true; a failure keeps it. */
+  async function checkCourse(request: (id: string) => Promise<ApiResponse<unknown>>, set: (on: boolean) => void, what: string) {
+    const courseId = state.courseId
+    if (courseId === null) return
+    try {
+      const res = await request(courseId)
+      if (res?.code === 200) set(res.data === true)
+    } catch (err) {
+      log.warn(`[detail] 检查${what}状态失败:`, messageOf(err))
+    }
+  }
+
+  const checkCollectStatus = () => checkCourse(api.course.checkCourseCollect, (on) => void (state.isCollected = on), '收藏')
+  const checkPurchaseStatus = () => checkCourse(api.course.checkCoursePurchased, (on) => void (state.isPurchased = on), '购买')
+
+  /** The course request, given up after 20 s. */
+  function requestCourse(courseId: string) {
+    return new Promise<Awaited<ReturnType<typeof api.course.getCourseDetail>>>((resolve, reject) => {
+      const timer = timers.timeout(() => reject(new Error(DETAIL_TEXT.timeout)), COURSE_TIMEOUT_MS)
+      api.course.getCourseDetail(courseId).then(
+        (res) => {
+          timers.clear(timer)
+          resolve(res)
+        },
+        (err) => {
+          timers.clear(timer)
+          reject(err)
+        },
+      )
+    })
+  }
+
+  /** Builds the screen from a course record, step by step: a failing step keeps what came before it. */
+  function applyCourse(detail: CourseDetail): void {
+    state.course = readCourse(detail)
+    state.detailNodes = parseHtmlToNodes(asSent(detail, 'introduction'))
+    state.chapters = formatChapters(sentChapters(detail), (...args) => log.warn(...args))
+    state.reviews = readList(detail, 'reviews')
+    state.relatedCourses = readList(detail, 'relatedCourses')
+    state.materials = readMaterials(detail)
+    state.reviewStats = read(detail, 'reviewStats', { average: 0, total: 0 })
+    state.tabs[1].badge = state.reviews.length > 0 ? formatNumber(state.reviews.length) : ''
+    calculateProgress()
+    if (isLoggedIn()) {
+      void checkCollectStatus()
+      // The route's lesson waits for the purchase answer, so that the access rule sees it.
+      void checkPurchaseStatus().then(() => playback.autoPlayTargetLesson())
+    } else playback.autoPlayTargetLesson()
+  }
+
+  async function loadCourseDetail(): Promise<void> {
+    const courseId = state.courseId
+    if (courseId === null) return
+    feedback.showLoading(DETAIL_TEXT.loading, { mask: false })
+    try {
+      const res = await requestCourse(courseId)
+      if (res?.code === 200 && hasValue(res.data)) applyCourse(res.data)
+      else feedback.toast(readText(res, 'msg') || DETAIL_TEXT.courseFailed)
+    } catch (err) {
+      log.error('[detail] 加载课程详情失败:', messageOf(err))
+      feedback.toast(DETAIL_TEXT.networkError)
+    } finally {
+      feedback.hideLoading()
+    }
+  }
+
+  function readSystemInfo(): void {
+    let info: DetailSystemInfo = {}
+    try {
+      info = deps.systemInfo() ?? {}
+    } catch (err) {
+      log.warn('[detail] 读取系统信息失败:', messageOf(err))
+    }
+    state.statusBarHeight = readNumber(info, 'statusBarHeight', 44)
+    state.isAndroid = info.platform === 'android'
+    state.videoHeightPx = Math.round((422 * readNumber(info, 'windowWidth', 375)) / 750)
+    const w = readNumber(info, 'screenWidth', 0)
+    const h = readNumber(info, 'screenHeight', 0)
+    state.fullStyle = { width: `${Math.max(w, h)}px`, height: `${Math.min(w, h)}px` }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Page hooks
+
+  function onLoad(query: RouteQuery = {}): void {
+    readSystemInfo()
+    const q = DETAIL_QUERY.read(query)
+    if (q.id !== '') {
+      state.courseId = q.id
+      state.autoPlayLessonId = q.lessonId || null
+      void loadCourseDetail()
+    } else feedback.toast(DETAIL_TEXT.missingId)
+    void startPolyvSetup().then((result) => log.log('[detail] 视频插件初始化:', result.isSuccess, result.errMsg ?? ''))
+  }
+
+  function onShow(): void {
+    tracker.onPageShow()
+    if (!isLoggedIn() || state.courseId === null) return
+    const stored = deps.store.get(STORAGE_KEYS.needRefreshCourseProgress)
+    if (hasValue(stored) || pageMark.get()) {
+      if (hasValue(stored)) deps.store.remove(STORAGE_KEYS.needRefreshCourseProgress)
+      void loadCourseDetail()
+      pageMark.set(false)
+    } else void loadLessonProgress()
+  }
+
+  /** The native video, paused; a video that cannot be paused is left as it is. */
+  function pauseNativeVideo(): void {
+    try {
+      const paused = deps.playerView?.()?.vodPlayer?.pause?.()
+      Promise.resolve(paused).catch(() => {})
+    } catch {
+      // Nothing to pause yet.
+    }
+  }
+
+  function onHide(): void {
+    tracker.onPageHide()
+    pauseNativeVideo()
+  }
+
+  function onUnload(): void {
+    tracker.stop()
+    playback.abandonStarts()
+    timers.dispose()
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    onHide,
+    onUnload,
+
+    loadCourseDetail,
+    checkCollectStatus,
+    checkPurchaseStatus,
+    loadLessonProgress,
+    updateLessonsProgress,
+    calculateProgress,
+    loadCourseProgressSummary,
+    ...playback,
+
+    /** Opens or closes a chapter's lessons. */
+    toggleChapter(chapter: DetailChapter): void {
+      chapter.isExpand = chapter.isExpand === false
+    },
+    goBack: () => void navigation.backOrHome(),
+
+    // What the view shows, derived from the state.
+    totalLessons: () => getTotalLessons(state.chapters),
+    studyProgress: () => studyProgress(state.courseProgressSummary, state.chapters, state.studiedCount),
+    hasAnyProgress: () => hasAnyProgress(state.chapters, state.studiedCount),
+    isLocked: (lesson: DetailLesson) => !isLessonOpen(lesson, state.isPurchased),
+    lessonIconSrc: (lesson: DetailLesson) => getLessonIconSrc(lesson, state),
+  }
+}
+
+export type DetailScreen = ReturnType<typeof createDetailScreen>
