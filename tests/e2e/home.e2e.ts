@@ -78,6 +78,15 @@ describe('home tab', () => {
     )
     expect(await p.locator('.home-header__dot').isVisible()).toBe(true)
     expect(await p.locator('.home-header__avatar-image div').getAttribute('style')).toContain('/static/images/default-avatar.png')
+
+    // The tab scrolled through, a screen at a time, for the record (test-results/screens/home-*.png).
+    await p.evaluate(() => window.scrollTo(0, 0))
+    const height = await p.evaluate(() => document.documentElement.scrollHeight)
+    for (let y = 0, i = 0; y < height; y += 700, i++) {
+      await p.evaluate((top) => window.scrollTo(0, top), y)
+      await p.waitForTimeout(400)
+      await app.screenshot(`home-${i}`)
+    }
     expect(app.errors).toEqual([])
     await app.close()
   })
