@@ -17,17 +17,7 @@ import {
 import type { VisibilityHandle, VisibleEntry } from '@/utils/visibility-observer'
 import { failure, ok, paged, transportFailure, wire } from '../../support/replies'
 import { recordNavigation } from '../../support/screen-kit'
-
-/** A reply the test settles when it wants to. */
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+import { deferred } from '../../support/deferred'
 
 const course = (id: number | undefined, extra: Record<string, unknown> = {}) => ({ id, name: `课程${id}`, price: 10, ...extra })
 const courses = (ids: (number | undefined)[]) => ids.map((id) => course(id))
