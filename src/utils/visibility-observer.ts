@@ -3,6 +3,7 @@
  * visible area. Where the platform cannot make an element observer the callback runs at once, so a
  * section is never left undrawn.
  */
+import { elementObserverService, type ElementObserver, type ElementObserverService } from '@/platform/element-observer'
 
 export interface VisibleOptions {
   /** The single intersection threshold. */
@@ -17,26 +18,15 @@ export interface VisibilityHandle {
   disconnect(): void
 }
 
-/** The part of the runtime's element observer used here. */
-export interface ElementObserver {
-  relativeToViewport(margins?: { top?: number; bottom?: number; left?: number; right?: number }): ElementObserver
-  observe(selector: string, callback: (result: { intersectionRatio?: number }) => void): void
-  disconnect(): void
-}
-
 export interface VisibilityEnv {
-  /** Makes the observer for the page; the runtime's `uni.createIntersectionObserver` when left out. */
-  create?: (page: unknown, options: { thresholds: number[]; initialRatio: number; observeAll: boolean }) => ElementObserver
+  /** Makes the observer for the page; the platform's when left out. */
+  create?: ElementObserverService['create']
   /** Uniform in [0, 1). */
   random?: () => number
 }
 
 /** Sections that come into view together are not all created in the same moment. */
 export const MAX_SPREAD_MS = 150
-
-function runtimeObserver(page: unknown, options: { thresholds: number[]; initialRatio: number; observeAll: boolean }) {
-  return uni.createIntersectionObserver(page as any, options) as unknown as ElementObserver
-}
 
 /**
  * Watches the first element `selector` names on `page`. Each report of it intersecting calls
@@ -52,7 +42,7 @@ export function observeVisible(
   env: VisibilityEnv = {},
 ): VisibilityHandle | null {
   const { threshold = 0, bottom = 0, once = true } = options
-  const create = env.create ?? runtimeObserver
+  const create = env.create ?? ((page, opts) => elementObserverService.get().create(page, opts))
   const random = env.random ?? Math.random
   const pending = new Set<ReturnType<typeof setTimeout>>()
   let observer: ElementObserver

@@ -1,30 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { observeVisible, observeVisibleGroup, type ElementObserver } from '@/utils/visibility-observer'
+import { observeVisible, observeVisibleGroup } from '@/utils/visibility-observer'
+import { browserElementObserver, createElementObserverDouble, elementObserverService } from '@/platform/element-observer'
 
-/** A scripted element observer: `report(ratio)` plays what the runtime would report. */
 function fakeObserver() {
-  const made: { page: unknown; options: unknown; margins?: unknown; selector?: string; connected: boolean; report: (ratio: number) => void }[] = []
-  const create = vi.fn((page: unknown, options: unknown): ElementObserver => {
-    const entry = { page, options, connected: true, report: (_ratio: number) => {} } as (typeof made)[number]
-    made.push(entry)
-    const observer: ElementObserver = {
-      relativeToViewport(margins) {
-        entry.margins = margins
-        return observer
-      },
-      observe(selector, callback) {
-        entry.selector = selector
-        entry.report = (ratio) => {
-          if (entry.connected) callback({ intersectionRatio: ratio })
-        }
-      },
-      disconnect() {
-        entry.connected = false
-      },
-    }
-    return observer
-  })
-  return { create, made }
+  const double = createElementObserverDouble()
+  return { create: double.service.create, made: double.made }
 }
 
 beforeEach(() => {
@@ -113,5 +93,52 @@ describe('observeVisibleGroup', () => {
     made[0].report(1)
     vi.advanceTimersByTime(10)
     expect(seen).toEqual(['.b'])
+  })
+})
+
+describe('the platform’s element observer', () => {
+  afterEach(() => {
+    elementObserverService.reset()
+    vi.unstubAllGlobals()
+  })
+
+  it('is what observeVisible uses unless told otherwise', () => {
+    const double = createElementObserverDouble()
+    elementObserverService.use(double.service)
+    const onVisible = vi.fn()
+    observeVisible({}, '.section-news', onVisible, {}, { random: () => 0 })
+    double.made[0].report(1)
+    vi.advanceTimersByTime(0)
+    expect(onVisible).toHaveBeenCalledTimes(1)
+  })
+
+  it('in the browser build watches the page’s own element with the browser’s observer and the grown screen', () => {
+    const watched: { target: unknown; options: IntersectionObserverInit; disconnected: boolean; fire: (ratio: number) => void }[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private record: (typeof watched)[number]
+        constructor(callback: IntersectionObserverCallback, options: IntersectionObserverInit) {
+          this.record = { target: null, options, disconnected: false, fire: (ratio) => callback([{ intersectionRatio: ratio } as IntersectionObserverEntry], this as any) }
+          watched.push(this.record)
+        }
+        observe(target: Element) {
+          this.record.target = target
+        }
+        disconnect() {
+          this.record.disconnected = true
+        }
+      },
+    )
+    const own = { querySelector: (selector: string) => (selector === '.section-offline' ? 'own-element' : null) }
+    const observer = browserElementObserver().create({ $el: own }, { thresholds: [0], initialRatio: 0, observeAll: false })
+    const seen: unknown[] = []
+    observer.relativeToViewport({ bottom: 300 }).observe('.section-offline', (r) => seen.push(r.intersectionRatio))
+    expect(watched[0]).toMatchObject({ target: 'own-element', options: { threshold: [0], rootMargin: '0px 0px 300px 0px' } })
+    watched[0].fire(1)
+    expect(seen).toEqual([1])
+    observer.disconnect()
+    expect(watched[0].disconnected).toBe(true)
+    expect(() => browserElementObserver().create({ $el: own }, { thresholds: [0], initialRatio: 0, observeAll: false }).observe('.missing', () => {})).toThrow()
   })
 })
