@@ -147,6 +147,20 @@ describe('home tab', () => {
     await app.close()
   })
 
+  it('lays the course cards out in 2, 3 and 4 columns as the screen widens, at most 1200 px wide', async () => {
+    const app = await h.newPage()
+    await openHome(app)
+    const grid = app.page.locator('.course-section--hot .course-section__grid')
+    const columns = () => grid.evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length)
+    expect(await columns()).toBe(2)
+    await app.page.setViewportSize({ width: 800, height: 900 })
+    await expect.poll(columns).toBe(3)
+    await app.page.setViewportSize({ width: 1400, height: 900 })
+    await expect.poll(columns).toBe(4)
+    expect((await app.page.locator('.course-section--hot').boundingBox())!.width).toBeLessThanOrEqual(1200)
+    await app.close()
+  })
+
   const links: [string, (p: Page) => Promise<void>, RegExp][] = [
     ['the search entry', (p) => p.locator('[data-test="home-search"]').click(), /#\/pages\/search\/index$/],
     ['the avatar', (p) => p.locator('[data-test="home-avatar"]').click(), /#\/pages\/user\/index$/],

@@ -147,6 +147,12 @@ describe('course section', () => {
     expect(w.emitted('more')).toHaveLength(1)
     expect(w.emitted('load-more')).toHaveLength(1)
   })
+
+  it('passes on its header’s tab taps', async () => {
+    const w = show(HomeCourseList, { title: 'T', list, tabs: ['最新', '最热'] })
+    await w.findAll('.section-header__tab')[1].trigger('click')
+    expect(w.emitted('tab-change')).toEqual([[1]])
+  })
 })
 
 describe('expert grid', () => {
