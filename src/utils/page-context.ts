@@ -8,6 +8,7 @@
 import { createConfigApi } from '@/api/config'
 import { createCourseApi } from '@/api/course'
 import { createExpertApi } from '@/api/expert'
+import { createHomeApi } from '@/api/home'
 import { createNewsApi } from '@/api/news'
 import { createOrderApi } from '@/api/order'
 import { createPlayApi } from '@/api/play'
@@ -26,6 +27,7 @@ export function createPageApi(http: HttpClient) {
     config: createConfigApi(http),
     course: createCourseApi(http),
     expert: createExpertApi(http),
+    home: createHomeApi(http),
     news: createNewsApi(http),
     order: createOrderApi(http),
     play: createPlayApi(http),

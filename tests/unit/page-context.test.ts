@@ -63,7 +63,7 @@ it('serves the rest of the app from the main instances', () => {
   expect(mainContext.tracker).toBe(progressTracker)
 })
 
-it.each(['config', 'course', 'expert', 'news', 'order', 'play', 'study'] as const)(
+it.each(['config', 'course', 'expert', 'home', 'news', 'order', 'play', 'study'] as const)(
   'the %s family is in every context and sends through that context\'s own client',
   async (family) => {
     uniFake.onRequest(() => ({ data: { code: 200, msg: 'ok', data: null } }))

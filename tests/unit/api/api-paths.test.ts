@@ -3,6 +3,7 @@ import { createHttpClient, type HttpClient } from '@/utils/request'
 import { createConfigApi } from '@/api/config'
 import { createCourseApi } from '@/api/course'
 import { createExpertApi } from '@/api/expert'
+import { createHomeApi } from '@/api/home'
 import { createNewsApi } from '@/api/news'
 import { createOrderApi } from '@/api/order'
 import { createPlayApi } from '@/api/play'
@@ -15,6 +16,7 @@ function apis(client: HttpClient = createHttpClient({ env: { baseUrl: BASE, titl
     ...createConfigApi(client),
     ...createCourseApi(client),
     ...createExpertApi(client),
+    ...createHomeApi(client),
     ...createNewsApi(client),
     ...createOrderApi(client),
     ...createPlayApi(client),
@@ -36,6 +38,9 @@ describe('method, path, query and body of each function', () => {
   // [label, call, method, path with query, body]
   const cases: [string, (a: Apis) => Promise<unknown>, string, string, unknown?][] = [
     ['getPolyvConfig', (a) => a.getPolyvConfig(), 'GET', '/api/mobile/config/polyv'],
+    ['getHomeBanners', (a) => a.getHomeBanners(), 'GET', '/api/mobile/home/banners'],
+    ['getAppConfig', (a) => a.getAppConfig('android', '2.0.23'), 'GET', '/api/mobile/app/config?platform=android&version=2.0.23'],
+    ['getAppConfig sends an empty version as an empty value', (a) => a.getAppConfig('ios', ''), 'GET', '/api/mobile/app/config?platform=ios&version='],
     ['getHotCourses defaults', (a) => a.getHotCourses(), 'GET', '/api/mobile/home/hotCourses?type=hot&pageNum=1&pageSize=8'],
     ['getHotCourses as the home tab asks', (a) => a.getHotCourses('new', 3, 4), 'GET', '/api/mobile/home/hotCourses?type=new&pageNum=3&pageSize=4'],
     ['getHotCourses keeps a given empty type', (a) => a.getHotCourses('', 0), 'GET', '/api/mobile/home/hotCourses?type=&pageNum=0&pageSize=8'],

@@ -3,16 +3,7 @@ import { createLatest } from '@/utils/latest'
 import { createDetailLoader, isRefusedId } from '@/utils/detail-loader'
 import { createCourseApi } from '@/api/course'
 import { createHttpClient } from '@/utils/request'
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+import { deferred } from '../../support/deferred'
 
 describe('latest wins', () => {
   it('only the last load started is current', () => {
