@@ -11,4 +11,8 @@ export const STORAGE_KEYS = {
   devMode: 'dev_mode',
   /** Progress records not yet accepted by the server; also kept by the cache clearing. */
   progressPending: 'progress_pending_v1',
+  /** The login screen's remembered number; the password itself lives in the protected credential store. */
+  savedLogin: 'savedLogin',
+  /** Set by the user centre: the my-study tab opens on its "学习中" tab once. */
+  studySwitchTab: 'study_switch_tab',
 } as const

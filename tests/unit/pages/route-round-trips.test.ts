@@ -7,6 +7,9 @@ import { playerH5Url, PLAYER_H5_QUERY } from '@/pages/course/player-h5.logic'
 import { PLAYER_QUERY } from '@/pages/course/player.logic'
 import { PLAYER_POLYV_QUERY } from '@/pages/course/player-polyv.logic'
 import { TEST_PLAYER_QUERIES, testPlayerUrl } from '@/pages/course/player-test.logic'
+import { LOGIN_QUERY } from '@/pages/login/login-flow'
+import { BIND_PHONE_QUERY } from '@/pages/login/bind-phone.logic'
+import { loginUrl } from '@/utils/navigation'
 import { parseUrl } from '../../setup/uni-fake'
 
 /**
@@ -101,5 +104,23 @@ describe('test players', () => {
     ['simple', 'pages/course/player-simple', { vid: '', ts: '', sign: '', viewerId: '', viewerName: '' }],
   ] as const)('%s', (screen, route, values) => {
     expect(TEST_PLAYER_QUERIES.hosted.read(opened(testPlayerUrl(screen, values), route))).toEqual(values)
+  })
+})
+
+describe('login', () => {
+  it.each(['/pages/course/detail?id=101', '/pages/news/detail?id=7&title=%E8%A1%8C%E4%B8%9A%26%E8%A7%82%E5%AF%9F', '/pages/user/index', ''])(
+    '%j',
+    (redirect) => {
+      expect(LOGIN_QUERY.read(opened(loginUrl(redirect || undefined), 'pages/login/index'))).toEqual({ redirect })
+    },
+  )
+})
+
+describe('phone binding', () => {
+  it.each([
+    { wxUserId: 'wx-10002', nickname: TRICKY, avatar: 'https://cdn.test/a b.png?x=1&y=2', redirect: '/pages/course/detail?id=101' },
+    { wxUserId: '42', nickname: '', avatar: '', redirect: '' },
+  ])('%j', (values) => {
+    expect(BIND_PHONE_QUERY.read(opened(BIND_PHONE_QUERY.url(values), 'pages/login/bind-phone'))).toEqual(values)
   })
 })
