@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { StudyApi } from '@/api/study'
 import { agreementUrl } from '@/pages/agreement/agreement-route'
-import { loginUrl } from '@/utils/navigation'
+import { HOME_ROUTE, loginUrl } from '@/utils/navigation'
 import { onUserLogout } from '@/utils/app-event'
-import { isTabRoute } from '@/utils/app-routes'
 import { createLatest } from '@/utils/latest'
 import { loggableFailure } from '@/utils/loggable'
 import { readNumber } from '@/utils/record'
@@ -30,6 +29,9 @@ export const MENU_ROUTES = {
 } as const
 
 export type MenuKey = keyof typeof MENU_ROUTES
+
+/** The tab bar's routes, which open as tabs; kept here so the tab screen does not load the route table. */
+const TAB_ROUTES: ReadonlySet<string> = new Set([HOME_ROUTE, '/pages/course/online', '/pages/course/offline', STUDY_TAB_ROUTE, USER_ROUTE])
 
 const NEEDS_LOGIN: ReadonlySet<string> = new Set(['course', 'coupon', 'study', 'favorite', 'order', 'exchange'])
 
@@ -101,7 +103,7 @@ export function createUserCentreScreen(deps: UserCentreDeps) {
     }
     const route = (MENU_ROUTES as Record<string, string>)[key]
     if (!route) return
-    if (isTabRoute(route)) void navigation.switchTab(route)
+    if (TAB_ROUTES.has(route)) void navigation.switchTab(route)
     else void navigation.to(route)
   }
 
