@@ -186,6 +186,11 @@ describe('user centre and settings', () => {
         expect(await app.storeGet(TOKEN_KEY)).toBeTruthy()
         await el(page, 'setting-user').waitFor()
 
+        for (let i = 0; i < 5; i++) await el(page, 'setting-version').click()
+        await el(page, 'setting-dev').waitFor()
+        expect(await app.storeGet('dev_mode')).toBe(true)
+        await app.screenshot('settings-dev')
+
         await el(page, 'setting-logout').click()
         await confirmModal(page, '提示')
         await el(page, 'setting-user').waitFor({ state: 'detached' })

@@ -9,16 +9,6 @@ import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 
 const USER = { id: 10001, nickname: '演示学员', phone: '13800000001', avatar: '/media/a.jpg' }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
-
 function open(stats: () => Promise<any> = async () => ok({ learning: 3, hours: 3660, days: 5 })) {
   const fb = recordFeedback()
   const nav = recordNavigation()
@@ -137,16 +127,17 @@ describe('the header', () => {
 describe('user:logout', () => {
   it('turns the screen to its logged-out form; figures that arrive afterwards are dropped', async () => {
     logIn()
-    const late = deferred<any>()
+    let release!: (reply: unknown) => void
+    const late = new Promise<any>((resolve) => (release = resolve))
     let reply: () => Promise<any> = async () => ok({ learning: 3, hours: 3660, days: 5 })
     const { screen, state } = open(() => reply())
     await screen.onShow()
-    reply = () => late.promise
+    reply = () => late
     void screen.onShow()
     logout()
     expect(state).toMatchObject({ isLogin: false, userInfo: { nickname: '' }, studyStats: { courses: 0, hours: 0, days: 0 } })
-    late.resolve(ok({ learning: 9, hours: 9, days: 9 }))
-    await late.promise
+    release(ok({ learning: 9, hours: 9, days: 9 }))
+    await late
     await Promise.resolve()
     expect(state.studyStats).toEqual({ courses: 0, hours: 0, days: 0 })
   })
