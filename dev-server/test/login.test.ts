@@ -129,3 +129,24 @@ describe('account deletion', () => {
     expect(again.body.code).toBe(400)
   })
 })
+
+describe('account deletion removes the learner\'s data', () => {
+  it('takes their learning records with the account and leaves nobody else\'s', async () => {
+    const c = await makeServer({ testControl: true })
+    try {
+      const records = async (userId: number) => (await c.get(`/__test__/state/play-records?userId=${userId}`)).body.data
+      const token = await c.loginDemo()
+      expect((await records(DEMO_LEARNER.id)).length).toBeGreaterThan(0)
+      expect((await c.get(`${API}/user/study/stats`, token)).body.data.hours).toBeGreaterThan(0)
+      expect((await c.post(`${API}/user/delete-account`, undefined, token)).body).toMatchObject({ code: 200, msg: '账号已注销' })
+      expect(await records(DEMO_LEARNER.id)).toEqual([])
+      // The number signs up afresh with nothing of the deleted account.
+      const again = await c.smsLogin(DEMO_LEARNER.phone)
+      expect((await c.get(`${API}/user/study/stats`, again.token)).body.data).toMatchObject({ learning: 0, hours: 0, days: 0 })
+      expect((await c.get(`${API}/order/count`, again.token)).body.code).toBe(200)
+      expect((await c.post(`${API}/user/delete-account`)).body.code).toBe(401)
+    } finally {
+      await c.app.close()
+    }
+  })
+})

@@ -158,3 +158,32 @@ export interface IapVerifyRequest extends Loose {
 
 /** A query object handed to the client as it is. */
 export type Query = Record<string, unknown>
+
+/** The request's kind of login: "sms" for the SMS-code tab, "password" for the password tab. */
+export type LoginType = 'sms' | 'password'
+
+/** The body of the SMS and password login; only the field of its kind is sent. */
+export type LoginRequest =
+  | { mobile: string; loginType: 'sms'; smsCode: string }
+  | { mobile: string; loginType: 'password'; password: string }
+
+/** The `data` of the three login endpoints. The WeChat login answers the last four instead while a phone is missing. */
+export interface LoginResult extends Loose {
+  token?: string
+  userInfo?: Loose
+  needBindPhone?: boolean
+  wxUserId?: Id
+  wxNickname?: string
+  wxAvatar?: string
+}
+
+export interface WxLoginRequest extends Loose {
+  code: string
+  state: 'h5'
+}
+
+export interface WxBindPhoneRequest extends Loose {
+  wxUserId: string
+  phone: string
+  smsCode: string
+}

@@ -83,6 +83,14 @@ export function createUniNavigation(): Navigation {
 /** The running app's navigation. */
 export const uniNavigation: Navigation = createUniNavigation()
 
+/**
+ * The login screen, returning to `redirect` after the login (a route with its query, encoded once
+ * here), or without one to where it was opened from.
+ */
+export function loginUrl(redirect?: string): string {
+  return buildRoute(LOGIN_ROUTE, { redirect })
+}
+
 /** What the login guard speaks and waits with; each defaults to the running app's. */
 export interface LoginGuardKit {
   feedback?: Pick<Feedback, 'toast'>
@@ -101,7 +109,7 @@ export function requireLogin(redirect: string, kit: LoginGuardKit = {}): boolean
   const navigation = kit.navigation ?? uniNavigation
   const later = kit.timers ? kit.timers.timeout : (fn: () => void, ms: number) => setTimeout(fn, ms)
   feedback.toast(LOGIN_TOAST_TEXT, { duration: LOGIN_DELAY_MS })
-  later(() => void navigation.to(buildRoute(LOGIN_ROUTE, { redirect })), LOGIN_DELAY_MS)
+  later(() => void navigation.to(loginUrl(redirect)), LOGIN_DELAY_MS)
   return false
 }
 

@@ -13,6 +13,7 @@ import { createNewsApi } from '@/api/news'
 import { createOrderApi } from '@/api/order'
 import { createPlayApi } from '@/api/play'
 import { createStudyApi } from '@/api/study'
+import { createUserApi } from '@/api/user'
 import { createHttpClient, mainHttpClient, type HttpClient, type HttpClientDeps } from './request'
 import { createPolyvNative, polyvNative, type PolyvNative, type PolyvNativeDeps } from './polyv-native'
 import { createProgressTracker, progressTracker, type ProgressTracker, type ProgressTrackerDeps } from './progress-tracker'
@@ -32,6 +33,7 @@ export function createPageApi(http: HttpClient) {
     order: createOrderApi(http),
     play: createPlayApi(http),
     study: createStudyApi(http),
+    user: createUserApi(http),
   }
 }
 

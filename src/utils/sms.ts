@@ -1,8 +1,8 @@
 import { httpPost as defaultHttpPost, type HttpClient } from './request'
+import { isValidPhone } from './phone'
 
 export const SMS_LAST_SEND_PREFIX = 'sms_last_send_'
 export const SMS_CODE_PREFIX = 'sms_code_'
-const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 export interface SendSmsOptions {
   /** Seconds between two sends to one phone. */
@@ -33,7 +33,7 @@ export function createSmsSender(deps: SmsSenderDeps = {}) {
   const now = deps.now ?? (() => Date.now())
 
   async function sendSmsCode(phone: string, options: SendSmsOptions = {}): Promise<{ code: 200; msg: string }> {
-    if (typeof phone !== 'string' || !PHONE_PATTERN.test(phone)) {
+    if (!isValidPhone(phone)) {
       throw { code: 400, msg: '手机号格式不正确' } satisfies SmsFailure
     }
     const key = SMS_LAST_SEND_PREFIX + phone

@@ -15,4 +15,8 @@ export const STORAGE_KEYS = {
   searchHistory: 'search_history',
   /** "1" once the learner has opened the online tab's category drawer; the entry stops pulsing. */
   onlineCategoryEntrySeen: 'online_category_entry_seen',
+  /** The login screen's remembered number; the password itself lives in the protected credential store. */
+  savedLogin: 'savedLogin',
+  /** Set by the user centre: the my-study tab opens on its "学习中" tab once. */
+  studySwitchTab: 'study_switch_tab',
 } as const

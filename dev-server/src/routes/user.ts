@@ -99,6 +99,14 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     revokeTokensOf(ctx, user.id)
     s().users = s().users.filter((u) => u.id !== user.id)
     s().favourites = s().favourites.filter((f) => f.userId !== user.id)
+    // What the deletion dialog promises: the learner's records, orders and coupons go with the account.
+    const mine = (r: { userId: number }) => r.userId === user.id
+    s().orders = s().orders.filter((o) => !mine(o))
+    s().coupons = s().coupons.filter((c) => !mine(c))
+    s().registrations = s().registrations.filter((r) => !mine(r))
+    s().playRecords = s().playRecords.filter((r) => !mine(r))
+    for (const [k, r] of s().playRecordIds) if (mine(r)) s().playRecordIds.delete(k)
+    for (const [k, p] of s().progress) if (mine(p)) s().progress.delete(k)
     for (const a of s().wxAccounts) if (a.userId === user.id) a.userId = null
     return ok(null, '账号已注销')
   })

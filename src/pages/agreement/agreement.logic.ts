@@ -1,10 +1,10 @@
 import { shallowReactive } from 'vue'
-import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { LEGAL_DOCUMENTS, type LegalDocument, type LegalDocumentType } from './documents'
+import { AGREEMENT_QUERY } from './agreement-route'
 
-/** Without a title the screen shows the document's own. */
-export const AGREEMENT_QUERY = defineScreenQuery('/pages/agreement/index', { type: field.text(), title: field.decoded() })
+export { AGREEMENT_QUERY }
 
 export interface AgreementView {
   type: string

@@ -15,6 +15,9 @@ import { OFFLINE_DETAIL_QUERY } from '@/pages/course/offline-detail.logic'
 import { courseDetailUrl } from '@/utils/navigation'
 import { JOB_DETAIL_QUERY } from '@/pages/course/job-detail.logic'
 import { SERIES_DETAIL_QUERY } from '@/pages/course/series-detail.logic'
+import { LOGIN_QUERY } from '@/pages/login/login-flow'
+import { BIND_PHONE_QUERY } from '@/pages/login/bind-phone.logic'
+import { loginUrl } from '@/utils/navigation'
 import { parseUrl } from '../../setup/uni-fake'
 
 /**
@@ -156,5 +159,23 @@ describe('job-course and series detail', () => {
     ['pages/course/series-detail', SERIES_DETAIL_QUERY, { id: '4 0&1' }],
   ] as const)('%s', (route, query, values) => {
     expect(query.read(opened(query.url(values), route))).toEqual(values)
+  })
+})
+
+describe('login', () => {
+  it.each(['/pages/course/detail?id=101', '/pages/news/detail?id=7&title=%E8%A1%8C%E4%B8%9A%26%E8%A7%82%E5%AF%9F', '/pages/user/index', ''])(
+    '%j',
+    (redirect) => {
+      expect(LOGIN_QUERY.read(opened(loginUrl(redirect || undefined), 'pages/login/index'))).toEqual({ redirect })
+    },
+  )
+})
+
+describe('phone binding', () => {
+  it.each([
+    { wxUserId: 'wx-10002', nickname: TRICKY, avatar: 'https://cdn.test/a b.png?x=1&y=2', redirect: '/pages/course/detail?id=101' },
+    { wxUserId: '42', nickname: '', avatar: '', redirect: '' },
+  ])('%j', (values) => {
+    expect(BIND_PHONE_QUERY.read(opened(BIND_PHONE_QUERY.url(values), 'pages/login/bind-phone'))).toEqual(values)
   })
 })

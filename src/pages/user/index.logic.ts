@@ -1,0 +1,132 @@
+import { reactive } from 'vue'
+import type { StudyApi } from '@/api/study'
+import { agreementUrl } from '@/pages/agreement/agreement-route'
+import { HOME_ROUTE, loginUrl } from '@/utils/navigation'
+import { onUserLogout } from '@/utils/app-event'
+import { createLatest } from '@/utils/latest'
+import { loggableFailure } from '@/utils/loggable'
+import { readNumber } from '@/utils/record'
+import { emptyLearnerCard, learnerCard } from './learner-card'
+import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { getUserInfo, isLoggedIn } from '@/utils/session'
+import { STORAGE_KEYS } from '@/utils/storage-keys'
+
+export const USER_ROUTE = '/pages/user/index'
+export const STUDY_TAB_ROUTE = '/pages/study/index'
+export const SETTING_ROUTE = '/pages/user/setting'
+
+/** The menu's keys and where each leads; `study` and `setting` have no control of their own here. */
+export const MENU_ROUTES = {
+  course: STUDY_TAB_ROUTE,
+  coupon: '/pages/coupon/my',
+  study: '/pages/study/record',
+  favorite: '/pages/favorite/index',
+  order: '/pages/order/list',
+  exchange: '/pages/coupon/exchange',
+  help: '/pages/user/help/index',
+  about: '/pages/user/about/index',
+  setting: SETTING_ROUTE,
+} as const
+
+export type MenuKey = keyof typeof MENU_ROUTES
+
+/** The tab bar's routes, which open as tabs; kept here so the tab screen does not load the route table. */
+const TAB_ROUTES: ReadonlySet<string> = new Set([HOME_ROUTE, '/pages/course/online', '/pages/course/offline', STUDY_TAB_ROUTE, USER_ROUTE])
+
+const NEEDS_LOGIN: ReadonlySet<string> = new Set(['course', 'coupon', 'study', 'favorite', 'order', 'exchange'])
+
+export const USER_TEXT = {
+  loginFirstTitle: '提示',
+  loginFirst: '请先登录后再查看',
+  goLogin: '去登录',
+} as const
+
+export interface UserCentreDeps extends ScreenKitDeps {
+  api: { study: Pick<StudyApi, 'getStudyStats'> }
+  logError?: (...args: unknown[]) => void
+}
+
+const noStats = () => ({ courses: 0, hours: 0, days: 0 })
+
+export function createUserCentreScreen(deps: UserCentreDeps) {
+  const { feedback, navigation } = screenKit(deps)
+  const logError = deps.logError ?? ((...args: unknown[]) => console.error(...args))
+  const state = reactive({ isLogin: false, userInfo: emptyLearnerCard(), studyStats: noStats() })
+  // A statistics reply that comes after a logout, or after a newer request, belongs to nobody shown.
+  const statsLoad = createLatest()
+
+  async function loadUserInfo() {
+    const stored = getUserInfo()
+    if (stored) state.userInfo = learnerCard(stored)
+    const settled = await statsLoad.run(() => deps.api.study.getStudyStats())
+    if (settled.stale) return
+    if (!settled.ok) {
+      logError('加载学习统计失败:', loggableFailure(settled.error))
+      return
+    }
+    const data = settled.value?.data
+    if (!data || typeof data !== 'object') return
+    state.studyStats = {
+      courses: readNumber(data, 'learning'),
+      hours: readNumber(data, 'hours'),
+      days: readNumber(data, 'days'),
+    }
+  }
+
+  function checkLoginStatus() {
+    state.isLogin = isLoggedIn()
+    if (state.isLogin) return loadUserInfo()
+    state.userInfo = emptyLearnerCard()
+  }
+
+  function handleLogout() {
+    statsLoad.invalidate()
+    state.isLogin = false
+    state.userInfo = emptyLearnerCard()
+    state.studyStats = noStats()
+  }
+  const logoutSubscription = onUserLogout(handleLogout)
+
+  function goLogin(route?: string) {
+    void navigation.to(loginUrl(route))
+  }
+
+  async function handleClick(key: string) {
+    if (NEEDS_LOGIN.has(key) && !state.isLogin) {
+      const answer = await feedback.modal({
+        title: USER_TEXT.loginFirstTitle,
+        content: USER_TEXT.loginFirst,
+        confirmText: USER_TEXT.goLogin,
+      })
+      if (answer === 'confirm') goLogin(USER_ROUTE)
+      return
+    }
+    const route = (MENU_ROUTES as Record<string, string>)[key]
+    if (!route) return
+    if (TAB_ROUTES.has(route)) void navigation.switchTab(route)
+    else void navigation.to(route)
+  }
+
+  return {
+    state,
+    onShow() {
+      const loading = checkLoginStatus()
+      logoutSubscription.subscribe()
+      return loading
+    },
+    onUnload() {
+      logoutSubscription.unsubscribe()
+    },
+    checkLoginStatus,
+    handleLogout,
+    handleClick,
+    goLogin,
+    goStudy() {
+      uni.setStorageSync(STORAGE_KEYS.studySwitchTab, 1)
+      void navigation.switchTab(STUDY_TAB_ROUTE)
+    },
+    goSetting: () => void navigation.to(SETTING_ROUTE),
+    showAgreement: () => void navigation.to(agreementUrl('user')),
+    showPrivacy: () => void navigation.to(agreementUrl('privacy')),
+  }
+}
