@@ -128,8 +128,11 @@ describe('online course tab', () => {
 describe('expert list', () => {
   it('searches and pages the matches, clears back to all experts, and a card leads nowhere', async () => {
     const app = await h.newPage()
-    const queries = listQueries(app, '/expert/list')
     await app.open('pages/home/index')
+    // The home tab asks for its own expert section; only the list's requests count here.
+    await expect.poll(() => app.page.locator('.section-expert').count()).toBeGreaterThan(0)
+    await app.page.waitForTimeout(800)
+    const queries = listQueries(app, '/expert/list')
     await app.push('pages/expert/list')
     await expect.poll(() => app.page.locator('[data-test="expert-card"]').count()).toBe(10)
     expect(await app.page.locator('[data-test="expert-total"]').innerText()).toBe('共25位')
