@@ -1,5 +1,5 @@
 import { settings } from '@/settings'
-import type { PhoneCall } from '@/utils/phone-call'
+import type { DeviceActions } from '@/utils/device-actions'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 
 export const CONSULT_TEXT = {
@@ -14,7 +14,7 @@ export function consultMessage(hotline: string): string {
 }
 
 export interface EnterpriseDeps extends ScreenKitDeps {
-  makePhoneCall: PhoneCall
+  device: Pick<DeviceActions, 'call'>
   /** The consult hotline; the build's setting unless given. */
   hotline?: string
 }
@@ -24,11 +24,7 @@ export function createEnterpriseScreen(deps: EnterpriseDeps) {
   const hotline = deps.hotline ?? settings.consultHotline
 
   async function makePhoneCall() {
-    try {
-      await deps.makePhoneCall(hotline)
-    } catch {
-      feedback.toast(CONSULT_TEXT.callFailed)
-    }
+    if (!(await deps.device.call(hotline))) feedback.toast(CONSULT_TEXT.callFailed)
   }
 
   return {

@@ -3,15 +3,15 @@ import { settings } from '@/settings'
 import { createEnterpriseScreen } from '@/pages/enterprise/enterprise.logic'
 import { createCategoryScreen } from '@/pages/category/category.logic'
 import { SAMPLE_LOAD_MS, createCourseListScreen } from '@/pages/course/list.logic'
-import { makePhoneCall } from '@/utils/phone-call'
+import { uniDeviceActions } from '@/utils/device-actions'
 import { createScreenTimers } from '@/utils/screen-timers'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 
 describe('enterprise consult', () => {
-  function mount(answer: 'confirm' | 'cancel', call: (n: string) => Promise<void> = async () => {}) {
+  function mount(answer: 'confirm' | 'cancel', call: (n: string) => Promise<boolean> = async () => true) {
     const fb = recordFeedback(answer)
     const dial = vi.fn(call)
-    const screen = createEnterpriseScreen({ feedback: fb.feedback, makePhoneCall: dial, hotline: '13900000000' })
+    const screen = createEnterpriseScreen({ feedback: fb.feedback, device: { call: dial }, hotline: '13900000000' })
     return { screen, fb, dial }
   }
 
@@ -30,19 +30,19 @@ describe('enterprise consult', () => {
   })
 
   it('a call that cannot be placed says so, from the dialog and from the number', async () => {
-    const { screen, fb } = mount('confirm', () => Promise.reject({ errMsg: 'makePhoneCall:fail' }))
+    const { screen, fb } = mount('confirm', async () => false)
     await screen.goConsult()
     await screen.makePhoneCall()
     expect(fb.toasts).toEqual([{ title: '拨打电话失败' }, { title: '拨打电话失败' }])
   })
 
   it('uses the build setting unless given another number, and the runtime places the call', async () => {
-    expect(createEnterpriseScreen({ makePhoneCall: async () => {} }).hotline).toBe(settings.consultHotline)
+    expect(createEnterpriseScreen({ device: { call: async () => true } }).hotline).toBe(settings.consultHotline)
     const spy = vi.spyOn(uniFake.uni, 'makePhoneCall')
-    await makePhoneCall('13900000000')
+    await uniDeviceActions.call('13900000000')
     expect(spy.mock.calls[0][0]).toMatchObject({ phoneNumber: '13900000000' })
     spy.mockImplementation((opts: any) => opts.fail({ errMsg: 'makePhoneCall:fail' }))
-    await expect(makePhoneCall('1')).rejects.toEqual({ errMsg: 'makePhoneCall:fail' })
+    expect(await uniDeviceActions.call('1')).toBe(false)
   })
 })
 
