@@ -1,9 +1,11 @@
 import type { App } from 'vue'
 import { orientationService } from '@/platform/orientation'
+import { iapPlatform } from '@/platform/iap'
 import { createProgressQueue } from './progress-queue'
-import { progressTracker, type ProgressTracker } from './progress-tracker'
+import type { ProgressTracker } from './progress-tracker'
 import { STORAGE_KEYS } from './storage-keys'
-import { recoverPendingPurchases } from './iap'
+import { getPendingIapOrders } from './iap-storage'
+import { isLoggedIn } from './session'
 
 export interface PrivacyConsent {
   agreed: true
@@ -37,14 +39,21 @@ export interface AppShowDeps {
 
 /**
  * Every time the app comes to the front: progress records that still wait go out, and Apple
- * purchases the server has not verified yet are offered again.
+ * purchases the server has not verified yet are offered again. The tracker and the purchase code
+ * load only when there is something for them to do, so that a first start does not carry them.
  */
 export function onAppShow(deps: AppShowDeps = {}): void {
   console.log('App Show')
-  const tracker = deps.tracker ?? progressTracker
-  void tracker.flushPendingReports()
-  const recover = deps.recoverPurchases ?? recoverPendingPurchases
-  recover().catch(() => {
+  if (deps.tracker) void deps.tracker.flushPendingReports()
+  else if (isLoggedIn() && createProgressQueue().waiting().length > 0) {
+    void import('./progress-tracker').then((m) => m.progressTracker.flushPendingReports())
+  }
+  const recover =
+    deps.recoverPurchases ??
+    (iapPlatform.get().isIos() && isLoggedIn() && getPendingIapOrders().length > 0
+      ? () => import('./iap').then((m) => m.recoverPendingPurchases())
+      : undefined)
+  recover?.().catch(() => {
     /* the pass logs its own failures; the next show tries again */
   })
 }

@@ -176,6 +176,8 @@ describe('records that outlive their screen', () => {
     const launch = await import('@/utils/app-launch')
     launch.onAppLaunch()
     launch.onAppShow()
+    // The show loads the tracker only when records wait: let that import arrive.
+    await vi.dynamicImportSettled()
     await advance(100)
     expect(server.batches().map((b) => b.map((r) => r.playDuration))).toEqual([[5, 5, 2]])
     expect(server.seconds(11)).toBe(12)
