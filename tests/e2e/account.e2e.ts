@@ -163,11 +163,17 @@ describe('user centre and settings', () => {
     await app.close()
   })
 
-  it('logout from settings resets the user centre, and clearing the cache keeps the login', async () => {
+  it('logout from settings resets the home tab and the user centre, and clearing the cache keeps the login', async () => {
     await h.asLearner(
       'pages/user/index',
       async (app) => {
         const { page } = app
+        const tab = (n: number) => page.locator('uni-tabbar .uni-tabbar__item').nth(n).click()
+        const homeAvatar = () => el(page, 'home-avatar').locator('img').getAttribute('src')
+        // The home tab is alive under the user centre when the learner logs out.
+        await tab(0)
+        await expect.poll(homeAvatar).toContain('avatar-5.jpg')
+        await tab(4)
         await expect.poll(() => el(page, 'user-name').innerText()).toBe('演示学员')
         expect(await el(page, 'user-phone').innerText()).toBe('138****0001')
         await expect.poll(() => el(page, 'user-stat-time').locator('.user__stat-value').innerText()).toMatch(/^\d+m$|^\d+h/)
@@ -198,6 +204,8 @@ describe('user centre and settings', () => {
         await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/#\/pages\/user\/index$/)
         await el(page, 'user-guest').waitFor()
         expect(await app.storeGet(TOKEN_KEY)).toBeUndefined()
+        await tab(0)
+        await expect.poll(homeAvatar).toContain('default-avatar')
         expect(app.errors).toEqual([])
       },
       { store: { userInfo: LEARNER_RECORD, search_history: ['python'], iap_pending_orders_v1: [{ orderId: 9100 }] } },
@@ -219,6 +227,7 @@ describe('user centre and settings', () => {
 
       await el(page, 'login-home').click()
       await expect.poll(() => page.url()).toMatch(/#\/(pages\/home\/index)?$/)
+      await expect.poll(() => el(page, 'home-avatar').locator('img').getAttribute('src')).toContain('default-avatar')
       await page.locator('uni-tabbar .uni-tabbar__item').nth(4).click()
       await el(page, 'user-guest').waitFor()
 
