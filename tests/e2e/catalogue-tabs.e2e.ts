@@ -202,10 +202,20 @@ describe('enterprise training', () => {
     expect(await modal.locator('.uni-modal__btn_primary').innerText()).toBe('拨打电话')
     await modal.locator('.uni-modal__btn_primary').click()
     await expect.poll(() => dialled).toEqual([`tel:${hotline}`])
-    await app.page.locator('[data-test="enterprise-hotline"]').click()
-    await expect.poll(() => dialled).toHaveLength(2)
     expect(app.errors).toEqual([])
     await app.close()
+
+    // A page hands an outside address to the system once; the number's own tap is seen on a fresh page.
+    const again = await h.newPage()
+    const dialledAgain: string[] = []
+    again.page.on('request', (req) => {
+      if (req.url().startsWith('tel:')) dialledAgain.push(req.url())
+    })
+    await again.open('pages/enterprise/index')
+    await again.page.locator('[data-test="enterprise-hotline"]').click()
+    await expect.poll(() => dialledAgain).toEqual([`tel:${hotline}`])
+    expect(again.errors).toEqual([])
+    await again.close()
   })
 })
 
