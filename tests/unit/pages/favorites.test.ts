@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFavoriteScreen, dragOffset, removalOutcome, restingOffset, type FavoriteRow } from '@/pages/favorite/index.logic'
 import { failure, ok, transportFailure } from '../../support/replies'
+import { deferred } from '../../support/deferred'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 
 const fav = (id: number, courseType: string, extra: Record<string, unknown> = {}) => ({
@@ -17,16 +18,6 @@ const fav = (id: number, courseType: string, extra: Record<string, unknown> = {}
 })
 const MIXED = [fav(1, 'online'), fav(2, 'offline'), fav(3, 'job'), fav(4, 'series'), fav(5, 'online'), fav(6, 'vr')]
 const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => fav(from + i, 'online'))
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function setup(list: () => Promise<any> = async () => ok(MIXED)) {
   const api = {

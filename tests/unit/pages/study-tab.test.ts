@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createStudyTabScreen, formatLastStudy, studyCard } from '@/pages/study/index.logic'
 import { failure, ok } from '../../support/replies'
+import { deferred } from '../../support/deferred'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 
 const NOW = new Date(2026, 5, 15, 10, 0, 0).getTime()
@@ -19,16 +20,6 @@ const row = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i))
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
