@@ -108,6 +108,9 @@ export const settings = {
   customerServiceChatUrl: setting('CUSTOMER_SERVICE_URL', `${sameOriginOr('http://127.0.0.1:18081')}/support/chat.html`),
   /** The enterprise-training consult hotline (a mobile number); a release sets the operator's own. */
   consultHotline: setting('CONSULT_HOTLINE', '13800000000'),
+  /** The customer-service line and its hours, as the help and about screens show them; a release sets the operator's own. */
+  serviceHotline: setting('SERVICE_HOTLINE', '400-000-0000'),
+  serviceHours: setting('SERVICE_HOURS', '周一至周日 9:00-21:00'),
 
   /**
    * What the two legal documents name: the operator, the contact numbers and the provider and
