@@ -17,11 +17,9 @@ const TEST_LIMIT_KEY = 'qlr_test_trial_limit_seconds'
 const e = encodeURIComponent
 const modal = (page: Page) => page.locator('.uni-modal:visible')
 const tab = (page: Page, i: number) => page.locator(`[data-test="tab-${i}"]`)
+/** Waits for a toast with this text (the loading indicator shares the toast element while it fades). */
+const toast = (page: Page, text: string) => page.locator('uni-toast', { hasText: text }).waitFor({ timeout: 5000 })
 const token = (page: Page) => page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY)
-const addressNow = async (page: Page) => {
-  const { path, query } = await routeNow(page)
-  return { path, query }
-}
 
 /** Answers the runtime's modal with the named button and gives its title and text. */
 async function answer(page: Page, button: string): Promise<string> {
@@ -52,13 +50,13 @@ async function learnerOn(courseId: number, store: Record<string, unknown> = {}):
 }
 
 describe('the trial limit', () => {
-  it('stops a free lesson of an unbought course at the limit; "取消" puts it back to 0 without a reload; "立即购买" buys', async () => {
+  it('stops a trial lesson of an unbought course at the limit; "取消" puts it back to 0 without a reload; "立即购买" buys', async () => {
     const app = await learnerOn(101, { [TEST_LIMIT_KEY]: String(TEST_LIMIT_S) })
     const tokens: string[] = []
     app.page.on('request', (r) => {
-      if (r.url().includes('/lesson/10101/token') || r.url().includes('/course/detail/101')) tokens.push(new URL(r.url()).pathname)
+      if (r.url().includes('/lesson/10102/token') || r.url().includes('/course/detail/101')) tokens.push(new URL(r.url()).pathname)
     })
-    await row(app.page, '10101').tap()
+    await row(app.page, '10102').tap()
     await playing(app.page)
     const src = await video(app.page).getAttribute('src')
 
@@ -68,7 +66,7 @@ describe('the trial limit', () => {
     expect(await video(app.page).evaluate((el: HTMLVideoElement) => el.paused)).toBe(true)
     // The same video, not loaded again, and the course was not reloaded.
     expect(await video(app.page).getAttribute('src')).toBe(src)
-    expect(tokens).toEqual(['/api/mobile/course/lesson/10101/token'])
+    expect(tokens).toEqual(['/api/mobile/course/lesson/10102/token'])
     await app.screenshot('course-detail-trial-cancelled')
 
     // Played again, it stops again at the limit; this time the learner buys.
@@ -77,20 +75,20 @@ describe('the trial limit', () => {
     expect(await videoTime(app.page)).toBeGreaterThanOrEqual(TEST_LIMIT_S)
     await app.screenshot('course-detail-trial-dialog')
     await answer(app.page, '立即购买')
-    await expect.poll(() => addressNow(app.page)).toEqual({ path: '/pages/order/confirm', query: { courseId: '101' } })
+    await expect.poll(() => routeNow(app.page)).toEqual({ path: '/pages/order/confirm', query: { courseId: '101' } })
     expect(app.errors).toEqual([])
     await app.close()
   })
 
-  it('"立即购买" after the login has gone leads to the login, which returns to the course', async () => {
+  it('a free lesson stops too; "立即购买" after the login has gone leads to the login, which returns to the course', async () => {
     const app = await learnerOn(101, { [TEST_LIMIT_KEY]: String(TEST_LIMIT_S) })
-    await row(app.page, '10102').tap()
+    await row(app.page, '10101').tap()
     await playing(app.page)
     await app.page.evaluate((k) => localStorage.removeItem(k), TOKEN_KEY)
     expect(await token(app.page)).toBeNull()
     await answer(app.page, '立即购买')
-    expect(await app.toastText()).toBe('请先登录')
-    await expect.poll(() => addressNow(app.page), { timeout: 4000 }).toEqual({
+    await toast(app.page, '请先登录')
+    await expect.poll(() => routeNow(app.page), { timeout: 4000 }).toEqual({
       path: '/pages/login/index',
       query: { redirect: e('/pages/course/detail?id=101') },
     })
@@ -114,8 +112,8 @@ describe('buying', () => {
     const app = await h.newPage()
     await app.open(DETAIL, { id: 101 })
     await app.page.locator('[data-test="buy"]').tap()
-    expect(await app.toastText()).toBe('请先登录')
-    await expect.poll(() => addressNow(app.page), { timeout: 4000 }).toEqual({
+    await toast(app.page, '请先登录')
+    await expect.poll(() => routeNow(app.page), { timeout: 4000 }).toEqual({
       path: '/pages/login/index',
       query: { redirect: e('/pages/course/detail?id=101') },
     })
@@ -163,7 +161,7 @@ describe('buying', () => {
       async (app) => {
         const lesson = app.page.locator('[data-test="stage"]').first().locator('[data-test="lesson-row"]', { hasText: '1.1 课程介绍' })
         await lesson.first().click()
-        await expect.poll(() => addressNow(app.page)).toEqual({ path: '/pages/course/detail', query: { id: '101', lessonId: '10101' } })
+        await expect.poll(() => routeNow(app.page)).toEqual({ path: '/pages/course/detail', query: { id: '101', lessonId: '10101' } })
         await playing(app.page)
         expect(await video(app.page).getAttribute('src')).toBe('/media/vod/demo-vid-intro.mp4')
         expect(await row(app.page, '10101').getAttribute('class')).toContain('lesson--current')
@@ -215,7 +213,7 @@ describe('reviews', () => {
     expect(await editor.locator('[data-test="editor-count"]').innerText()).toBe('14/200')
     await app.screenshot('course-detail-review-editor')
     await editor.locator('[data-test="editor-send"]').tap()
-    expect(await app.toastText()).toBe('评价成功')
+    await toast(app.page, '评价成功')
     await editor.waitFor({ state: 'detached' })
     const first = app.page.locator('[data-test="review"]').first()
     await expect.poll(() => first.innerText()).toContain('案例很实用，估值部分讲得清楚')
@@ -232,12 +230,12 @@ describe('the favourite', () => {
     const fav = app.page.locator('[data-test="favourite"]')
     expect(await fav.innerText()).toBe('收藏')
     await fav.tap()
-    expect(await app.toastText()).toBe('收藏成功')
+    await toast(app.page, '收藏成功')
     await expect.poll(() => fav.innerText()).toBe('已收藏')
     await app.open(DETAIL, { id: 101 })
     await expect.poll(() => app.page.locator('[data-test="favourite"]').innerText()).toBe('已收藏')
     await app.page.locator('[data-test="favourite"]').tap()
-    expect(await app.toastText()).toBe('已取消收藏')
+    await toast(app.page, '已取消收藏')
     await expect.poll(() => app.page.locator('[data-test="favourite"]').innerText()).toBe('收藏')
     await app.close()
   })
@@ -262,14 +260,14 @@ describe('other actions', () => {
         await row(app.page, '10101').waitFor()
         await app.page.locator('[data-test="teacher-head"]').tap()
         await app.page.waitForTimeout(500)
-        expect((await addressNow(app.page)).path).toBe('/pages/course/detail')
+        expect((await routeNow(app.page)).path).toBe('/pages/course/detail')
 
         const opened = app.context.waitForEvent('page')
         await app.page.locator('[data-test="consult"]').tap()
         expect((await opened).url()).toBe(`${h.baseUrl}/support/chat.html`)
 
         await app.page.locator('[data-test="related-card"]').first().tap()
-        await expect.poll(() => addressNow(app.page)).toEqual({ path: '/pages/course/detail', query: { id: '103' } })
+        await expect.poll(() => routeNow(app.page)).toEqual({ path: '/pages/course/detail', query: { id: '103' } })
         await app.page.locator('uni-page[data-page="pages/course/detail"] [data-lesson="10301"]').waitFor()
         await app.page.locator('[data-test="detail-back"]').last().tap()
         await expect.poll(() => app.page.url()).toMatch(/#\/pages\/user\/setting$/)
