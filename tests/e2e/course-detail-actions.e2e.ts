@@ -276,8 +276,17 @@ describe('other actions', () => {
     )
   })
 
-  it('the details tab: who it is for, what one gains, the content', async () => {
+  it('the materials under the catalogue download nothing but say which; the details tab: who it is for, what one gains, the content', async () => {
     const app = await learnerOn(101)
+    const materials = app.page.locator('[data-test="material"]')
+    expect(await materials.allInnerTexts()).toEqual(
+      ['课程讲义.pdf 3.6KB', '课后练习.docx 1KB', '配套资料.zip 2.3MB', '理财计算表.xlsx 2KB'].map((t) => expect.stringMatching(t.replace(' ', '\\s*'))),
+    )
+    await scrollTo(app.page, '[data-test="materials"]')
+    await app.screenshot('course-detail-materials')
+    await materials.first().tap()
+    await toast(app.page, '下载: 课程讲义.pdf')
+
     await tab(app.page, 2).tap()
     const details = app.page.locator('[data-test="details"]')
     await details.waitFor()
