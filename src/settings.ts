@@ -104,6 +104,12 @@ export const settings = {
    */
   placeholderImageBase: setting('PLACEHOLDER_IMAGE_BASE', `${sameOriginOr('http://127.0.0.1:18081')}/media/placeholder`),
 
+  /**
+   * Hooks for the browser tests (a shortened trial limit). Honoured only by a build for the demo
+   * environment; a build for the test or production servers ignores them whatever is stored.
+   */
+  testHooks: setting('API_ENV', 'local') === 'local' && setting('TEST_HOOKS', '1') === '1',
+
   /** Customer-service chat address. */
   customerServiceChatUrl: setting('CUSTOMER_SERVICE_URL', `${sameOriginOr('http://127.0.0.1:18081')}/support/chat.html`),
   /** The enterprise-training consult hotline (a mobile number); a release sets the operator's own. */

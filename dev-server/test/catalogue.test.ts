@@ -300,6 +300,15 @@ describe('comments (CommentPage)', () => {
     const tooLong = await s.post(`${API}/course/103/comments`, { rating: 4, content: 'x'.repeat(201) }, token)
     expect(tooLong.body).toMatchObject({ code: 400, msg: 'content 不能超过 200 个字符' })
   })
+
+  it('takes a rating without a text', async () => {
+    const reply = await s.post(`${API}/course/103/comments?courseType=1`, { rating: 3, content: '' }, token)
+    expect(reply.body.code).toBe(200)
+    const newest = (await data(`${API}/course/103/comments?sortType=new`)).comments[0]
+    expect(newest).toMatchObject({ rating: 3, content: '' })
+    const noRating = await s.post(`${API}/course/103/comments?courseType=1`, { content: '没打分' }, token)
+    expect(noRating.body.code).toBe(400)
+  })
 })
 
 describe('favourites', () => {

@@ -82,13 +82,19 @@ export function createHttpClient(deps: HttpClientDeps = {}): HttpClient {
   // Requests are prepared just after the call returns, never inside it.
   const startGate: Promise<void> = Promise.resolve()
 
+  // A screen that asks several things of a removed course is refused several times: one dialog.
+  let removedCourseDialogUp = false
+
   function showRemovedCourseDialog(message: string) {
+    if (removedCourseDialogUp) return
+    removedCourseDialogUp = true
     uni.showModal({
       title: '提示',
       content: message,
       showCancel: false,
       confirmText: '返回首页',
       complete: () => {
+        removedCourseDialogUp = false
         uni.switchTab({ url: '/pages/home/index' })
       },
     })

@@ -19,4 +19,6 @@ export const STORAGE_KEYS = {
   savedLogin: 'savedLogin',
   /** Set by the user centre: the my-study tab opens on its "学习中" tab once. */
   studySwitchTab: 'study_switch_tab',
+  /** Browser tests only: a shorter trial limit in seconds, read only while the build's test hooks are on. */
+  testTrialLimitSeconds: 'qlr_test_trial_limit_seconds',
 } as const

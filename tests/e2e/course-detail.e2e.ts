@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_LEARNER, useHarness, type AppPage } from './harness'
+import { playing, routeNow, row, video, videoTime } from './support-course-detail'
 import { heldPageField, holdPageOnTop } from './support-pages'
 
 /**
@@ -10,10 +11,6 @@ import { heldPageField, holdPageOnTop } from './support-pages'
  * (10609 is a free video whose length is the text "40"); course 199 was taken down.
  */
 const h = useHarness()
-
-const row = (page: Page, lessonId: string | number) => page.locator(`[data-lesson="${lessonId}"]`)
-const video = (page: Page) => page.locator('.plv-player video')
-const videoTime = (page: Page) => video(page).evaluate((el: HTMLVideoElement) => el.currentTime)
 
 /** The API paths the page asked for, in order, and the order of questions and answers. */
 function apiLog(page: Page) {
@@ -43,25 +40,6 @@ function apiLog(page: Page) {
     },
   }
 }
-
-/** The video has a source and is playing; a browser that refuses to start sound gets a muted start. */
-async function playing(page: Page) {
-  await video(page).waitFor({ state: 'attached', timeout: 15000 })
-  await page.waitForFunction(() => (document.querySelector('.plv-player video') as HTMLVideoElement).readyState >= 1, null, { timeout: 15000 })
-  if (await video(page).evaluate((el: HTMLVideoElement) => el.paused)) {
-    await video(page).evaluate((el: HTMLVideoElement) => {
-      el.muted = true
-      return el.play()
-    })
-  }
-}
-
-/** The route on top and its query as the runtime hands it to the screen's load. */
-const routeNow = (page: Page) =>
-  page.evaluate(() => {
-    const route = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.currentRoute.value
-    return { path: route.path as string, query: { ...route.query } as Record<string, string> }
-  })
 
 /** The demo learner's page with the token stored, not opened yet, so that its requests can be watched from the start. */
 async function learnerPage(): Promise<AppPage> {

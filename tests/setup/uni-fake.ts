@@ -67,10 +67,12 @@ export function createUniFake() {
   let pages: FakePage[] = []
   let requestHandler: (req: RecordedRequest) => ScriptedReply = () => 'hang'
   let downloadHandler: (url: string) => ScriptedReply = () => ({ statusCode: 200, data: undefined })
-  let modalAnswer: (opts: any) => { confirm: boolean; cancel: boolean; content?: string } = () => ({
+  let modalAnswer: (opts: any) => { confirm: boolean; cancel: boolean; content?: string } | 'hold' = () => ({
     confirm: true,
     cancel: false,
   })
+  /** Modals whose answer was 'hold': they stay up until `answerHeldModals`. */
+  const heldModals: any[] = []
   const pageListeners: { onUnload: AnyFn[]; onShow: AnyFn[] } = { onUnload: [], onShow: [] }
   const systemInfo: Record<string, any> = {
     // The tests compile the browser build's branches, so the fake is the browser runtime on a phone.
@@ -178,6 +180,10 @@ export function createUniFake() {
     showModal(opts: any) {
       modals.push(opts)
       const answer = modalAnswer(opts)
+      if (answer === 'hold') {
+        heldModals.push(opts)
+        return
+      }
       queueMicrotask(() => settle(opts, { ok: true, value: { errMsg: 'showModal:ok', ...answer } }))
     },
     showLoading(opts: any) {
@@ -292,6 +298,10 @@ export function createUniFake() {
     },
     answerModals(fn: typeof modalAnswer) {
       modalAnswer = fn
+    },
+    /** Answers the modals held up so far, as the learner's tap would. */
+    answerHeldModals(answer = { confirm: true, cancel: false }) {
+      for (const opts of heldModals.splice(0)) settle(opts, { ok: true, value: { errMsg: 'showModal:ok', ...answer } })
     },
     onPageUnload(fn: AnyFn) {
       pageListeners.onUnload.push(fn)

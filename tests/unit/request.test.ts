@@ -105,6 +105,20 @@ describe('request', () => {
     expect(uniFake.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/home/index' })
   })
 
+  it('refusals of a removed course that arrive while its dialog is up bring no second dialog', async () => {
+    const { request } = client()
+    uniFake.onRequest(() => ({ data: { code: 500, msg: '该课程已下架' } }))
+    uniFake.answerModals(() => 'hold')
+    const both = await Promise.allSettled([request({ url: '/course/detail/1' }), request({ url: '/course/1/comments' })])
+    expect(both.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    expect(uniFake.modals).toHaveLength(1)
+    uniFake.answerHeldModals()
+    expect(uniFake.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/home/index' })
+    // Once it is answered, a later refusal has its own dialog.
+    await request({ url: '/course/detail/1' }).catch(() => {})
+    expect(uniFake.modals).toHaveLength(2)
+  })
+
   it('a transport failure or the 15 s time-out shows the network toast and fails with the error record', async () => {
     vi.useFakeTimers()
     const { request } = client()

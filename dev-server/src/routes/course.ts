@@ -256,7 +256,8 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
     const b = body(req.body)
     const rating = bodyNum(b, 'rating', { required: true, min: 1, max: 5 })
     if (!Number.isInteger(rating)) throw bad('rating 必须是 1 到 5 的整数')
-    const content = bodyText(b, 'content', { required: true, max: 200 })
+    // A rating alone is a review: the text is optional.
+    const content = bodyText(b, 'content', { max: 200 })
     if (c.price > 0 && !isPurchased(ctx, user.id, c.id)) throw forbidden('购买课程后才能评价')
     const comment = {
       id: store.state.seq.comment++, courseId: c.id, userId: user.id, userName: user.nickname, avatar: user.avatar,

@@ -71,6 +71,8 @@ export interface PlaybackContext {
   /** The plugin set-up of this screen, started now when the load step started none. */
   polyvReady(): Promise<unknown>
   loadLessonProgress(): Promise<void>
+  /** Each position the player reports, after the tracker has taken it (the trial limit). */
+  onPosition?(seconds: number): void
   log: Logger
 }
 
@@ -285,6 +287,7 @@ export function createLessonPlayback(ctx: PlaybackContext) {
       const position = event?.detail?.currentTime
       if (typeof position !== 'number' || Number.isNaN(position)) return
       tracker.updateProgress(position)
+      ctx.onPosition?.(position)
     },
     onPlayerPlayOver(): void {
       state.isPlaying = false

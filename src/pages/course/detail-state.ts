@@ -4,10 +4,12 @@
  */
 import type { CourseProgressSummary } from '@/api/types'
 import type { VideoData } from '@/components/player/polyv.logic'
+import { createPagedState } from '@/utils/paged-loader'
 import { courseInfo, emptyVideoData } from './player.logic'
 import type { DetailChapter, DetailCourse, DetailLesson, DetailMaterial } from './detail-course'
 import type { IntroNode } from './detail-intro'
 import type { ProgressMap } from './detail-progress'
+import type { ReviewEntry, ReviewStats } from './detail-reviews'
 
 export interface DetailTab {
   name: string
@@ -26,8 +28,11 @@ export function createDetailScreenState() {
     statusBarHeight: 44,
     isAndroid: false,
     videoHeightPx: 211,
-    /** The landscape size of the device, in px. */
-    fullStyle: {} as Record<string, string>,
+    /**
+     * The screen's size in full screen (px, overflow hidden); the device's landscape size after the
+     * load, null once full screen has been left.
+     */
+    fullStyle: {} as Record<string, string> | null,
 
     /** Empty until the first successful load. */
     course: {} as Partial<DetailCourse>,
@@ -35,8 +40,21 @@ export function createDetailScreenState() {
     chapters: [] as DetailChapter[],
     materials: [] as DetailMaterial[],
     relatedCourses: [] as unknown[],
-    reviews: [] as unknown[],
-    reviewStats: {} as Record<string, unknown>,
+    /**
+     * The reviews shown (`list`) with their paging: the page last asked for, whether a further page
+     * may follow, the last reply's total and whether a page is on its way. The course record's
+     * reviews land in the same list.
+     */
+    reviewPage: createPagedState<ReviewEntry>(),
+    reviewStats: {} as ReviewStats,
+    /** The selected review chip. */
+    currentFilter: 0,
+    showCommentModal: false,
+    commentRating: 5,
+    commentContent: '',
+    commentSubmitting: false,
+    /** The selected content tab: 0 catalogue, 1 reviews, 2 details. */
+    currentTab: 0,
     tabs: [
       { name: '目录', badge: '' },
       { name: '评价', badge: '' },

@@ -3,23 +3,30 @@
  * its catalogue, lays the learner's progress over it, checks favourite and purchase, plays video and
  * audio lessons in the embedded player and opens documents and images in the preview screen.
  *
+ * It also shows the reviews and takes a buyer's review, keeps the favourite, leads to buying, stops
+ * free and trial lessons of an unbought course at the trial limit and follows the player into and
+ * out of full screen.
+ *
  * The rules live beside it: the course record and catalogue (`detail-course`), the introduction
- * (`detail-intro`), the progress (`detail-progress`), lesson access and playback (`detail-playback`);
- * the state is `detail-state`. This module loads and wires them to the page's hooks.
+ * (`detail-intro`), the progress (`detail-progress`), lesson access and playback (`detail-playback`),
+ * the reviews (`detail-reviews`), the trial limit (`detail-trial`), full screen (`detail-fullscreen`),
+ * and the favourite and buying shared with the other course screens (`course-actions`); the state is
+ * `detail-state`. This module loads and wires them to the page's hooks.
  */
 import { reactive } from 'vue'
 import type { CourseApi } from '@/api/course'
 import type { PlayApi } from '@/api/play'
 import type { CourseDetail, CourseProgressSummary } from '@/api/types'
-import { formatNumber } from '@/utils/format'
-import type { ApiResponse } from '@/utils/request'
-import { isLoggedIn } from '@/utils/navigation'
+import { isLoggedIn, openCustomerService } from '@/utils/navigation'
 import type { PolyvSetupResult } from '@/utils/polyv-native'
 import { asSent, hasValue, read, readList, readNumber, readText } from '@/utils/record'
-import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import { buildRoute, defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
+import { EXPERT_DETAIL_ROUTE } from './bundle-detail'
+import { createCourseActions } from './course-actions'
 import {
+  DEFAULT_TITLE,
   formatChapters,
   getLessonIconSrc,
   isLessonOpen,
@@ -28,7 +35,9 @@ import {
   sentChapters,
   type DetailChapter,
   type DetailLesson,
+  type DetailMaterial,
 } from './detail-course'
+import { createDetailFullscreen, type FullscreenPlatform, type WindowResize } from './detail-fullscreen'
 import { parseHtmlToNodes } from './detail-intro'
 import {
   createLessonPlayback,
@@ -44,7 +53,9 @@ import {
   hasAnyProgress,
   studyProgress,
 } from './detail-progress'
+import { createDetailReviews } from './detail-reviews'
 import { createDetailScreenState, LOADING_TEXT } from './detail-state'
+import { createTrialLimit, TRIAL_LIMIT_SECONDS } from './detail-trial'
 
 /** `id`: the course, kept as text; `lessonId`: a lesson of it to play once the catalogue has loaded. */
 export const DETAIL_QUERY = defineScreenQuery('/pages/course/detail', { id: field.text(), lessonId: field.text() })
@@ -56,6 +67,8 @@ export const DETAIL_TEXT = {
   networkError: '网络错误，请重试',
   timeout: '加载课程详情超时',
   polyvFailed: '初始化异常',
+  shareTitle: '精品课程推荐',
+  downloadPrefix: '下载: ',
 } as const
 
 /** The course request is given up after this long (the HTTP client's own limit is shorter). */
@@ -68,6 +81,21 @@ export interface DetailSystemInfo {
   windowWidth?: number
   screenWidth?: number
   screenHeight?: number
+}
+
+/** The runtime's window-resize listener (`uni.onWindowResize` / `uni.offWindowResize`). */
+export interface WindowResizeEvents {
+  on(handler: (event: WindowResize) => void): void
+  off(handler: (event: WindowResize) => void): void
+}
+
+/** A related course as the record sends it. */
+export interface RelatedCourse {
+  id?: unknown
+  cover?: unknown
+  name?: unknown
+  price?: unknown
+  studentCount?: unknown
 }
 
 /**
@@ -91,7 +119,16 @@ export function pageMarkOn(instance: { needRefreshProgress?: unknown }): PageMar
 
 export interface DetailScreenDeps extends ScreenKitDeps {
   api: {
-    course: Pick<CourseApi, 'getCourseDetail' | 'checkCourseCollect' | 'checkCoursePurchased' | 'getLessonPlayToken'>
+    course: Pick<
+      CourseApi,
+      | 'getCourseDetail'
+      | 'checkCourseCollect'
+      | 'checkCoursePurchased'
+      | 'toggleCollectCourse'
+      | 'getLessonPlayToken'
+      | 'getCourseComments'
+      | 'submitCourseComment'
+    >
     play: Pick<PlayApi, 'getContinueProgress' | 'getCourseLessonProgress' | 'getCourseProgressSummary'>
   }
   /** The page context's tracker. */
@@ -104,6 +141,13 @@ export interface DetailScreenDeps extends ScreenKitDeps {
   pageMark?: PageMark
   /** The embedded player view, once it is placed. */
   playerView?(): PlayerViewHandle | null
+  /** System full screen, orientation and back-swipe. */
+  platform: FullscreenPlatform
+  windowResize?: WindowResizeEvents
+  /** 180 s; the browser tests shorten it (see `trialLimitSeconds`). */
+  trialLimitSeconds?: number
+  /** The consult item: the customer-service chat in the system browser. */
+  customerService?: () => void
   log?: Logger
 }
 
@@ -128,6 +172,41 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     }
     return polyvSetup
   }
+
+  // -------------------------------------------------------------------------------------------
+  // Favourite, buying, reviews, the trial limit and full screen
+
+  const actions = createCourseActions({
+    api,
+    courseType: 'online',
+    route: DETAIL_QUERY.path,
+    courseId: () => state.courseId,
+    state,
+    feedback,
+    navigation,
+    timers,
+    logger: log,
+  })
+  const reviews = createDetailReviews({ state, api, feedback, navigation, timers, log })
+  const trial = createTrialLimit({
+    state,
+    limitSeconds: deps.trialLimitSeconds ?? TRIAL_LIMIT_SECONDS,
+    feedback,
+    playerView: () => deps.playerView?.() ?? null,
+    buy: () => actions.buy(),
+    log,
+  })
+  const fullscreen = createDetailFullscreen({
+    state,
+    platform: deps.platform,
+    playerView: () => deps.playerView?.() ?? null,
+    screenSize: () => {
+      const info = systemInfo()
+      return { width: readNumber(info, 'screenWidth', 0), height: readNumber(info, 'screenHeight', 0) }
+    },
+    log,
+  })
+  const onWindowResize = (event: WindowResize) => fullscreen.onWindowResize(event)
 
   // -------------------------------------------------------------------------------------------
   // Progress
@@ -182,26 +261,12 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     playerView: () => deps.playerView?.() ?? null,
     polyvReady: startPolyvSetup,
     loadLessonProgress,
+    onPosition: (seconds) => trial.checkTrialLimit(seconds),
     log,
   })
 
   // -------------------------------------------------------------------------------------------
   // The course
-
-  /** A check after a load: a code-200 reply sets the flag to whether its data is the boolean true; a failure keeps it. */
-  async function checkCourse(request: (id: string) => Promise<ApiResponse<unknown>>, set: (on: boolean) => void, what: string) {
-    const courseId = state.courseId
-    if (courseId === null) return
-    try {
-      const res = await request(courseId)
-      if (res?.code === 200) set(res.data === true)
-    } catch (err) {
-      log.warn(`[detail] 检查${what}状态失败:`, messageOf(err))
-    }
-  }
-
-  const checkCollectStatus = () => checkCourse(api.course.checkCourseCollect, (on) => void (state.isCollected = on), '收藏')
-  const checkPurchaseStatus = () => checkCourse(api.course.checkCoursePurchased, (on) => void (state.isPurchased = on), '购买')
 
   /** The course request, given up after 20 s. */
   function requestCourse(courseId: string) {
@@ -225,16 +290,15 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     state.course = readCourse(detail)
     state.detailNodes = parseHtmlToNodes(asSent(detail, 'introduction'))
     state.chapters = formatChapters(sentChapters(detail), (...args) => log.warn(...args))
-    state.reviews = readList(detail, 'reviews')
+    const recordReviews = readList(detail, 'reviews')
     state.relatedCourses = readList(detail, 'relatedCourses')
     state.materials = readMaterials(detail)
-    state.reviewStats = read(detail, 'reviewStats', { average: 0, total: 0 })
-    state.tabs[1].badge = state.reviews.length > 0 ? formatNumber(state.reviews.length) : ''
+    reviews.applyRecord(recordReviews, read(detail, 'reviewStats', { average: 0, total: 0 }))
     calculateProgress()
     if (isLoggedIn()) {
-      void checkCollectStatus()
+      void actions.checkCollectStatus()
       // The route's lesson waits for the purchase answer, so that the access rule sees it.
-      void checkPurchaseStatus().then(() => playback.autoPlayTargetLesson())
+      void actions.checkPurchaseStatus().then(() => playback.autoPlayTargetLesson())
     } else playback.autoPlayTargetLesson()
   }
 
@@ -254,13 +318,17 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     }
   }
 
-  function readSystemInfo(): void {
-    let info: DetailSystemInfo = {}
+  function systemInfo(): DetailSystemInfo {
     try {
-      info = deps.systemInfo() ?? {}
+      return deps.systemInfo() ?? {}
     } catch (err) {
       log.warn('[detail] 读取系统信息失败:', messageOf(err))
+      return {}
     }
+  }
+
+  function readSystemInfo(): void {
+    const info = systemInfo()
     state.statusBarHeight = readNumber(info, 'statusBarHeight', 44)
     state.isAndroid = info.platform === 'android'
     state.videoHeightPx = Math.round((422 * readNumber(info, 'windowWidth', 375)) / 750)
@@ -279,11 +347,23 @@ export function createDetailScreen(deps: DetailScreenDeps) {
       state.courseId = q.id
       state.autoPlayLessonId = q.lessonId || null
       void loadCourseDetail()
+      void reviews.loadComments()
     } else feedback.toast(DETAIL_TEXT.missingId)
+    listenToResizes(true)
     void startPolyvSetup().then((result) => log.log('[detail] 视频插件初始化:', result.isSuccess, result.errMsg ?? ''))
   }
 
+  function listenToResizes(on: boolean): void {
+    try {
+      if (on) deps.windowResize?.on(onWindowResize)
+      else deps.windowResize?.off(onWindowResize)
+    } catch (err) {
+      log.warn('[detail] 窗口尺寸监听失败:', messageOf(err))
+    }
+  }
+
   function onShow(): void {
+    fullscreen.show()
     tracker.onPageShow()
     if (!isLoggedIn() || state.courseId === null) return
     const stored = deps.store.get(STORAGE_KEYS.needRefreshCourseProgress)
@@ -307,35 +387,89 @@ export function createDetailScreen(deps: DetailScreenDeps) {
   function onHide(): void {
     tracker.onPageHide()
     pauseNativeVideo()
+    fullscreen.hide()
+  }
+
+  /** The back key leaves full screen and still closes the screen, in one press. */
+  function onBackPress(): boolean {
+    fullscreen.onBackPress()
+    return false
   }
 
   function onUnload(): void {
     tracker.stop()
+    listenToResizes(false)
+    fullscreen.unload()
     playback.abandonStarts()
+    actions.dispose()
+    reviews.dispose()
     timers.dispose()
   }
+
+  function onShareAppMessage() {
+    const title = state.course.title
+    return {
+      // The record's own fallback title names the screen, not the course.
+      title: title && title !== DEFAULT_TITLE ? title : DETAIL_TEXT.shareTitle,
+      path: DETAIL_QUERY.url({ id: state.courseId ?? '' }),
+      imageUrl: state.course.coverUrl ?? '',
+    }
+  }
+
+  const goBack = () => void navigation.backOrHome()
 
   return {
     state,
     onLoad,
     onShow,
     onHide,
+    onBackPress,
     onUnload,
+    onShareAppMessage,
 
     loadCourseDetail,
-    checkCollectStatus,
-    checkPurchaseStatus,
+    checkCollectStatus: actions.checkCollectStatus,
+    checkPurchaseStatus: actions.checkPurchaseStatus,
+    toggleCollect: actions.toggleCollect,
+    buy: actions.buy,
     loadLessonProgress,
     updateLessonsProgress,
     calculateProgress,
     loadCourseProgressSummary,
     ...playback,
+    ...reviews,
+    checkTrialLimit: trial.checkTrialLimit,
+    showTrialBuyModal: trial.showTrialBuyModal,
+    setFullscreen: fullscreen.setFullscreen,
+    onWindowResize,
 
     /** Opens or closes a chapter's lessons. */
     toggleChapter(chapter: DetailChapter): void {
       chapter.isExpand = chapter.isExpand === false
     },
-    goBack: () => void navigation.backOrHome(),
+    /** Only selects the tab; nothing loads. */
+    switchTab(index: number): void {
+      if (index >= 0 && index < state.tabs.length) state.currentTab = index
+    },
+    /** Nothing is downloaded: the learner is told which material was meant. */
+    downloadMaterial(material: DetailMaterial): void {
+      feedback.toast(`${DETAIL_TEXT.downloadPrefix}${readText(material, 'name')}`)
+    },
+    contactService: () => (deps.customerService ?? openCustomerService)(),
+    /** A related course replaces this screen, so the page stack does not grow. */
+    goCourseDetail(related: RelatedCourse): void {
+      if (hasValue(related?.id)) void navigation.redirect(DETAIL_QUERY.url({ id: String(related.id) }))
+    },
+    /** No screen is registered under the teacher's route, so the page stack refuses it, without a word. */
+    goTeacherDetail(): void {
+      const id = read(state.course.teacher, 'id')
+      if (hasValue(id)) void navigation.to(buildRoute(EXPERT_DETAIL_ROUTE, { id: String(id) }))
+    },
+    goBack,
+    onBackBtnFixed(): void {
+      log.log('[detail] fixed 返回按钮被点击')
+      goBack()
+    },
 
     // What the view shows, derived from the state.
     totalLessons: () => getTotalLessons(state.chapters),

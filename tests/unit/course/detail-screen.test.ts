@@ -1,133 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { COURSE_TIMEOUT_MS, createDetailScreen, DETAIL_QUERY, pageMarkOn, type DetailScreenDeps } from '@/pages/course/detail.logic'
+import { COURSE_TIMEOUT_MS, createDetailScreen, DETAIL_QUERY, pageMarkOn } from '@/pages/course/detail.logic'
 import { courseDetailUrl } from '@/utils/navigation'
-import { setLoginToken } from '@/utils/session'
 import { parseUrl } from '../../setup/uni-fake'
 import { failure, ok, transportFailure } from '../../support/replies'
-import { recordFeedback, recordNavigation } from '../../support/screen-kit'
-
-const silent = { log: () => {}, warn: () => {}, error: () => {} }
-
-/** Lets every settled promise run its reactions. */
-async function flush() {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (err: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
-
-/**
- * Course 7: chapter 1 holds a free video, a trial audio and a locked video with a duration in
- * digits; chapter 2 a free PDF, a locked Word lesson and a VR lesson; chapter 3 is empty.
- */
-const COURSE = {
-  id: 7,
-  title: '理财入门',
-  image: '/c.png',
-  summary: '简介',
-  score: 4.5,
-  price: 99,
-  introduction: '<p>第一段</p><img src="/a.png">',
-  reviews: [{ id: 1 }, { id: 2 }],
-  materials: [{ type: 'pdf', name: '讲义' }],
-  catalog: [
-    {
-      name: '第一章',
-      lessonCount: 3,
-      lessons: [
-        { id: 101, name: '导学', vid: 'v101', fileType: 'video', duration: '00:40', isFree: true, progressPercent: 20, tryTime: 180 },
-        { id: 102, name: '音频', vid: 'v102', fileType: 'audio', duration: 14, isTrial: true },
-        { id: 103, name: '进阶', vid: 'v103', fileType: 'mp4', duration: '300' },
-      ],
-    },
-    {
-      name: '第二章',
-      lessonCount: 3,
-      lessons: [
-        { id: 104, name: '讲义 & 练习', fileType: 'pdf', resourceUrl: 'https://cdn.test/a b.pdf', isFree: true, isWatched: true },
-        { id: 105, name: '', fileType: 'doc', vid: 'doc-vid' },
-        { id: 106, name: 'VR', fileType: 'vr', resourceUrl: '/vr.html', isFree: true },
-      ],
-    },
-    { name: '第三章', lessonCount: 0, lessons: [] },
-  ],
-}
-
-interface Options {
-  loggedIn?: boolean
-  purchased?: boolean
-  course?: unknown
-}
-
-function setup(options: Options = {}) {
-  const { loggedIn = true, purchased = false } = options
-  if (loggedIn) setLoginToken('tok')
-  const fb = recordFeedback()
-  const nav = recordNavigation()
-  const requests: string[] = []
-  const tracked: { op: string; arg?: unknown }[] = []
-  const view = { vodPlayer: { stop: vi.fn(), pause: vi.fn() } }
-  const say = (name: string) => (...args: unknown[]) => void tracked.push(args.length ? { op: name, arg: args[0] } : { op: name })
-  const replies = {
-    detail: (): Promise<any> => Promise.resolve(ok(options.course ?? COURSE)),
-    collect: (): Promise<any> => Promise.resolve(ok(true)),
-    purchased: (): Promise<any> => Promise.resolve(ok(purchased)),
-    token: (id: string): Promise<any> => Promise.resolve(ok({ success: true, vid: `vid-${id}`, ts: 1700, sign: 'sig', polyvToken: 'pt', viewerId: 1 })),
-    continue: (_id: string): Promise<any> => Promise.resolve(ok({ isWatched: false, progress: 12 })),
-    progress: (): Promise<any> => Promise.resolve(ok([])),
-    summary: (): Promise<any> => Promise.resolve(ok({ progress: null })),
-    polyv: (): Promise<any> => Promise.resolve({ isSuccess: true }),
-  }
-  const deps: DetailScreenDeps = {
-    api: {
-      course: {
-        getCourseDetail: (id) => (requests.push(`detail ${id}`), replies.detail()),
-        checkCourseCollect: (id) => (requests.push(`collect ${id}`), replies.collect()),
-        checkCoursePurchased: (id) => (requests.push(`purchased ${id}`), replies.purchased()),
-        getLessonPlayToken: (id) => (requests.push(`token ${id}`), replies.token(String(id))),
-      },
-      play: {
-        getContinueProgress: (id) => (requests.push(`continue ${id}`), replies.continue(String(id))),
-        getCourseLessonProgress: (id, type) => (requests.push(`progress ${id} ${type}`), replies.progress()),
-        getCourseProgressSummary: (id, type) => (requests.push(`summary ${id} ${type}`), replies.summary()),
-      },
-    },
-    tracker: {
-      start: say('start'),
-      stop: say('stop'),
-      pause: say('pause'),
-      resume: say('resume'),
-      updateProgress: say('updateProgress'),
-      onPageHide: say('onPageHide'),
-      onPageShow: say('onPageShow'),
-    },
-    initPolyvSdk: () => (requests.push('polyv'), replies.polyv()),
-    systemInfo: () => ({ statusBarHeight: 20, platform: 'ios', windowWidth: 375, screenWidth: 375, screenHeight: 812 }),
-    store: { get: (key) => uni.getStorageSync(key), remove: (key) => uni.removeStorageSync(key) },
-    feedback: fb.feedback,
-    navigation: nav.navigation,
-    playerView: () => view,
-    log: silent,
-  }
-  const screen = createDetailScreen(deps)
-  const lesson = (id: number) => screen.state.chapters.flatMap((c) => c.lessons).find((l) => l.id === String(id))!
-  const toasts = () => fb.toasts.map((t) => t.title)
-  const trackerOps = () => tracked.map((t) => t.op)
-  /** Opens the screen on course 7 (or the query given) and lets the first show and the replies run. */
-  async function open(query: Record<string, string> = { id: '7' }) {
-    screen.onLoad(query)
-    screen.onShow()
-    await flush()
-  }
-  return { screen, state: screen.state, deps, replies, requests, tracked, trackerOps, fb, nav, toasts, view, lesson, open }
-}
+import { COURSE, deferred, flush, setup } from './detail-fixture'
 
 describe('screen load', () => {
   it.each([
@@ -166,15 +42,15 @@ describe('screen load', () => {
     expect(f.state.materials).toEqual([{ type: 'pdf', name: '讲义', iconClass: 'bi-file-earmark-pdf' }])
     expect(f.state.reviewStats).toEqual({ average: 0, total: 0 })
     expect(f.state.tabs.map((t) => t.badge)).toEqual(['', '2', ''])
-    // Logged out: no favourite or purchase check.
-    expect(f.requests).toEqual(['detail 7', 'polyv'])
+    // Logged out: no favourite or purchase check; the first review page goes out with the course.
+    expect(f.requests).toEqual(['detail 7', 'comments 7 hot 1', 'polyv'])
   })
 
-  it('with a token, the first show has the course, the plugin settings and the lesson progress in flight at once', async () => {
+  it('with a token, the first show has the course, the reviews, the plugin settings and the lesson progress in flight at once', async () => {
     const f = setup()
     f.replies.detail = () => new Promise(() => {})
     await f.open()
-    expect(f.requests).toEqual(['detail 7', 'polyv', 'progress 7 1', 'summary 7 1'])
+    expect(f.requests).toEqual(['detail 7', 'comments 7 hot 1', 'polyv', 'progress 7 1', 'summary 7 1'])
   })
 
   it('checks the favourite and then the purchase after a load', async () => {
