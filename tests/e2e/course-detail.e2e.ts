@@ -245,7 +245,7 @@ describe('documents and the preview', () => {
       'pages/course/detail',
       async (app) => {
         await row(app.page, '10105').waitFor()
-        expect(await holdPageOnTop(app.page, '__detailPage')).toBe('pages/course/detail')
+        await expect.poll(() => holdPageOnTop(app.page, '__detailPage')).toBe('pages/course/detail')
         expect(await detailMark(app.page)).toBe(false)
         const log = apiLog(app.page)
         await openPdf(app)

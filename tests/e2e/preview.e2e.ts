@@ -27,7 +27,8 @@ function previewUrl(lessonId: string, title: string, fileUrl: string, fileType: 
 }
 
 async function holdScreenOnTop(page: Page) {
-  expect(await holdPageOnTop(page, '__screenBelow')).toBe('pages/course/detail')
+  // The page element shows before its instance is reachable through the router: ask until it is.
+  await expect.poll(() => holdPageOnTop(page, '__screenBelow')).toBe('pages/course/detail')
 }
 
 const markBelow = async (page: Page) => (await heldPageField(page, '__screenBelow', 'needRefreshProgress')) ?? null
