@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { HOSTILE_DETAIL } from '../src/seed/bundles'
-import { API, makeServer, type TestServer } from './helpers'
+import { API, okData, useDemoServer, type TestServer } from './helpers'
 
 /** What the job-course and series detail screens read beyond the record fields the catalogue test covers. */
 let s: TestServer
 let token: string
-beforeAll(async () => {
-  s = await makeServer({ testControl: true })
+useDemoServer((server, login) => {
+  s = server
+  token = login
 })
-beforeEach(async () => {
-  await s.app.inject({ method: 'POST', url: '/__test__/reset' })
-  token = await s.loginDemo()
-})
-afterAll(() => s.app.close())
-
-const data = async (url: string, t?: string) => {
-  const r = await s.get(url, t)
-  expect(r.body.code).toBe(200)
-  return r.body.data
-}
+const data = (url: string, t?: string) => okData(s, url, t)
 
 const lessonsOf = (course: any) => course.chapters.flatMap((ch: any) => ch.lessons)
 

@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { API, makeServer, type TestServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { API, makeServer, okData, useDemoServer, type TestServer } from './helpers'
 
 let s: TestServer
 let token: string
-beforeAll(async () => {
-  s = await makeServer({ testControl: true })
+useDemoServer((server, login) => {
+  s = server
+  token = login
 })
-beforeEach(async () => {
-  await s.app.inject({ method: 'POST', url: '/__test__/reset' })
-  token = await s.loginDemo()
-})
-afterAll(() => s.app.close())
-
-const data = async (url: string, t?: string) => {
-  const r = await s.get(url, t)
-  expect(r.body.code).toBe(200)
-  return r.body.data
-}
+const data = (url: string, t?: string) => okData(s, url, t)
 
 describe('course lists (bare arrays; a full page means more)', () => {
   it('pages the online list and hides the taken-down course', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import { createServer, type ServerOptions } from '../src/server'
 import { DEMO_LEARNER } from '../src/seed/accounts'
 
@@ -71,3 +72,26 @@ export async function makeServer(opts: ServerOptions = {}): Promise<TestServer> 
 }
 
 export const API = '/api/mobile'
+
+/**
+ * One server for a test file, its state reset and the demo learner logged in before each test;
+ * `use` hands both to the file's own variables.
+ */
+export function useDemoServer(use: (server: TestServer, token: string) => void): void {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await makeServer({ testControl: true })
+  })
+  beforeEach(async () => {
+    await server.app.inject({ method: 'POST', url: '/__test__/reset' })
+    use(server, await server.loginDemo())
+  })
+  afterAll(() => server.app.close())
+}
+
+/** The `data` of a GET that must succeed. */
+export async function okData(server: TestServer, url: string, token?: string): Promise<any> {
+  const r = await server.get(url, token)
+  expect(r.body.code).toBe(200)
+  return r.body.data
+}
