@@ -21,6 +21,7 @@ import { uniDownload, type Downloader } from './standalone-resource'
 import { documentOpenerService } from '@/platform/document-opener'
 import { shareService } from '@/platform/share'
 import { openInSystemBrowser } from '@/platform/system-browser'
+import { getStatusBarHeight } from '@/utils/system'
 import { fullscreenService } from '@/platform/fullscreen'
 import { orientationService } from '@/platform/orientation'
 
@@ -557,13 +558,7 @@ export function createPreviewDeps(): PreviewDeps {
       },
       setFullscreen: (on) => fullscreenService.get().set(on),
       lockPortrait: () => orientationService.get().lock('portrait-primary'),
-      statusBarHeight: () => {
-        try {
-          return uni.getSystemInfoSync().statusBarHeight
-        } catch {
-          return undefined
-        }
-      },
+      statusBarHeight: getStatusBarHeight,
     },
   }
 }
