@@ -100,9 +100,18 @@ export class FaultTable {
     else act()
   }
 
-  /** For the send hook: the connection of a request marked above closes before its reply goes out. */
-  loseReply(req: FastifyRequest): void {
+  /**
+   * For the send hook: the connection of a request marked above closes in place of its reply. The
+   * reply's head goes out first, promising a body that never comes: a browser sends a request
+   * again, unasked, when a reused connection closes before any byte of the reply, and then the
+   * request would be repeated instead of its reply lost.
+   */
+  async loseReply(req: FastifyRequest): Promise<void> {
     if (!this.losing.delete(req.raw)) return
-    req.raw.socket?.destroy()
+    const socket = req.raw.socket
+    if (!socket || socket.destroyed) return
+    const head = 'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: 4096\r\n\r\n'
+    await new Promise<void>((resolve) => socket.write(head, () => resolve()))
+    socket.destroy()
   }
 }

@@ -80,7 +80,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const faults = new FaultTable()
   app.addHook('onRequest', (req, reply, done) => faults.apply(req, reply, done))
   app.addHook('onSend', async (req, _reply, payload) => {
-    faults.loseReply(req)
+    await faults.loseReply(req)
     return payload
   })
 

@@ -83,11 +83,14 @@ describe('faults', () => {
     const favourite = async () => (await s.get(`${API}/course/105/collect`, token)).body.data
     expect(await favourite()).toBe(false)
     await fault({ method: 'POST', path: `${API}/course/105/collect`, drop: 'after', times: 1 })
-    const collect = () => fetch(`http://127.0.0.1:${port}${API}/course/105/collect?courseType=online`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })
+    const collect = async () => {
+      const res = await fetch(`http://127.0.0.1:${port}${API}/course/105/collect?courseType=online`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })
+      return (await res.json()) as { code: number }
+    }
     await expect(collect()).rejects.toThrow()
     expect(await favourite()).toBe(true)
     // once only: the next toggle answers
-    expect(((await (await collect()).json()) as { code: number }).code).toBe(200)
+    expect((await collect()).code).toBe(200)
     expect(await favourite()).toBe(false)
   })
 
