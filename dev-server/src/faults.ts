@@ -1,4 +1,8 @@
-/** Injected failures for tests: a given endpoint answers a code, waits, or drops the connection. */
+/**
+ * Injected failures for tests: a given endpoint answers a code, waits, or drops the connection,
+ * either before handling the request or after it, so that its effect stands and its reply is lost.
+ */
+import type { IncomingMessage } from 'node:http'
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { bad, fail } from './envelope.js'
 import type { Body } from './input.js'
@@ -9,12 +13,15 @@ export interface Fault {
   code?: number
   msg?: string
   delayMs?: number
-  drop?: boolean
+  /** true: dropped unhandled; "after": handled, then dropped in place of the reply. */
+  drop?: boolean | 'after'
   times?: number
 }
 
 export class FaultTable {
   private faults: Fault[] = []
+  /** Requests being handled whose reply is to be lost. */
+  private losing = new WeakSet<IncomingMessage>()
 
   static parse(b: Body): Fault {
     const f: Fault = { path: '' }
@@ -37,7 +44,7 @@ export class FaultTable {
       f.delayMs = b.delayMs
     }
     if (b.drop !== undefined) {
-      if (typeof b.drop !== 'boolean') throw bad('drop 必须是布尔值')
+      if (typeof b.drop !== 'boolean' && b.drop !== 'after') throw bad('drop 必须是布尔值或 "after"')
       f.drop = b.drop
     }
     if (b.times !== undefined) {
@@ -74,6 +81,10 @@ export class FaultTable {
     if (!f) return done()
     if (f.times !== undefined && --f.times <= 0) this.faults = this.faults.filter((x) => x !== f)
     const act = () => {
+      if (f.drop === 'after') {
+        this.losing.add(req.raw)
+        return done()
+      }
       if (f.drop) {
         reply.hijack()
         req.raw.socket?.destroy()
@@ -87,5 +98,20 @@ export class FaultTable {
     }
     if (f.delayMs) setTimeout(act, f.delayMs)
     else act()
+  }
+
+  /**
+   * For the send hook: the connection of a request marked above closes in place of its reply. The
+   * reply's head goes out first, promising a body that never comes: a browser sends a request
+   * again, unasked, when a reused connection closes before any byte of the reply, and then the
+   * request would be repeated instead of its reply lost.
+   */
+  async loseReply(req: FastifyRequest): Promise<void> {
+    if (!this.losing.delete(req.raw)) return
+    const socket = req.raw.socket
+    if (!socket || socket.destroyed) return
+    const head = 'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: 4096\r\n\r\n'
+    await new Promise<void>((resolve) => socket.write(head, () => resolve()))
+    socket.destroy()
   }
 }

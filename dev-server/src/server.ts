@@ -79,6 +79,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   installCors(app)
   const faults = new FaultTable()
   app.addHook('onRequest', (req, reply, done) => faults.apply(req, reply, done))
+  app.addHook('onSend', async (req, _reply, payload) => {
+    await faults.loseReply(req)
+    return payload
+  })
 
   app.addHook('preSerialization', async (req: FastifyRequest, _reply: FastifyReply, payload: unknown) =>
     req.url.startsWith('/api/') ? absolutiseMedia(payload, originOf(req, settings)) : payload)

@@ -38,6 +38,8 @@ export interface Settings {
   smsCodeTtlMs: number
   smsMaxAttempts: number
   smsDailyLimit: number
+  /** How long after a WeChat login its account may bind a phone. */
+  wxBindWindowMs: number
   bodyLimitBytes: number
   /** The video id the app's test screens fall back to; it plays the sample too. */
   testVideoId: string
@@ -63,6 +65,7 @@ export function loadSettings(): Settings {
     smsCodeTtlMs: 5 * 60 * 1000,
     smsMaxAttempts: 5,
     smsDailyLimit: 10,
+    wxBindWindowMs: 10 * 60 * 1000,
     bodyLimitBytes: 256 * 1024,
     testVideoId: env('QLR_TEST_VIDEO_ID', 'demo-vid-intro'),
   }

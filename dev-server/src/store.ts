@@ -36,6 +36,8 @@ export function freshState(now: number) {
     usedIapTransactions: new Set<string>(),
     newsLikes: new Set<string>(),
     loginFailures: new Map<string, { count: number; until: number }>(),
+    /** WeChat logins still waiting for their phone: `wxUserId` to the time the binding window closes. */
+    wxBindWindows: new Map<string, number>(),
     seq: { user: 10100, order: 9100, favourite: 900, comment: 7000, record: 1, registration: 9600, orderNo: 1, coupon: 720 },
   }
 }

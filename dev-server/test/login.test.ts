@@ -11,6 +11,9 @@ afterAll(() => s.app.close())
 
 const send = (phone: string) => s.post(`${API}/sms/send`, { phone, template: 'verify_code' })
 const smsLogin = (mobile: string, smsCode: string | undefined) => s.post(`${API}/user/login`, { mobile, loginType: 'sms', smsCode })
+const wxLogin = () => s.post(`${API}/user/wx-login`, { code: 'demo-abc123', state: 'h5' })
+/** The binding request exactly as the app sends it, with the last code sent to `phone`. */
+const bind = (phone: string) => s.post(`${API}/user/wx-bind-phone`, { wxUserId: WECHAT_LEARNER.wxUserId, phone, smsCode: s.sms.get(phone) })
 
 describe('SMS codes', () => {
   it('sends a code that the reply never carries, and refuses a resend within 60 s', async () => {
@@ -112,10 +115,49 @@ describe('WeChat login and phone binding', () => {
   })
 
   it('refuses to bind a number that belongs to another learner, before spending the code', async () => {
+    await wxLogin()
     await send(DEMO_LEARNER.phone)
-    const r = await s.post(`${API}/user/wx-bind-phone`, { wxUserId: WECHAT_LEARNER.wxUserId, phone: DEMO_LEARNER.phone, smsCode: s.sms.get(DEMO_LEARNER.phone) })
+    const r = await bind(DEMO_LEARNER.phone)
     expect(r.body).toMatchObject({ code: 409, msg: '该手机号已绑定其他账号' })
     expect((await smsLogin(DEMO_LEARNER.phone, s.sms.get(DEMO_LEARNER.phone))).body.code).toBe(200)
+    // the refusal left the WeChat login open: the learner binds a number of their own instead
+    await send('13900007777')
+    expect((await bind('13900007777')).body.code).toBe(200)
+  })
+
+  it('never moves the phone of a bound account to another number, whatever the caller holds', async () => {
+    await wxLogin()
+    await send('13900007777')
+    expect((await bind('13900007777')).body.code).toBe(200)
+
+    // Someone who knows the account's id and owns another phone: before and after a WeChat login of their own.
+    await send('13900008888')
+    const takeover = await bind('13900008888')
+    expect(takeover.body).toMatchObject({ code: 403, data: null })
+    expect((await wxLogin()).body.data.needBindPhone).toBe(false)
+    expect((await bind('13900008888')).body).toMatchObject({ code: 403, data: null })
+
+    // The owner still logs in with the first phone, into the same account.
+    await send('13900007777')
+    const owner = await smsLogin('13900007777', s.sms.get('13900007777'))
+    expect(owner.body.data.userInfo).toMatchObject({ userId: WECHAT_LEARNER.id, phone: '13900007777' })
+    // and the other phone, its code unspent, is a learner of its own
+    const other = await smsLogin('13900008888', s.sms.get('13900008888'))
+    expect(other.body.data.userInfo.id).not.toBe(WECHAT_LEARNER.id)
+  })
+
+  it.each([
+    ['without a WeChat login', async () => {}],
+    ['once the WeChat login is 10 minutes old', async () => {
+      await wxLogin()
+      s.clock.now += 10 * 60_000
+    }],
+  ])('refuses a binding %s, and binds after a fresh one', async (_label, before) => {
+    await before()
+    await send('13900007777')
+    expect((await bind('13900007777')).body).toMatchObject({ code: 403, msg: '微信登录已失效，请重新登录' })
+    await wxLogin()
+    expect((await bind('13900007777')).body).toMatchObject({ code: 200, data: { userInfo: { userId: WECHAT_LEARNER.id } } })
   })
 })
 

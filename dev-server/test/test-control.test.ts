@@ -9,6 +9,11 @@ afterAll(() => s.app.close())
 
 const fault = (f: Record<string, unknown>) => s.post('/__test__/faults', f)
 const clear = () => s.send({ method: 'DELETE', url: '/__test__/faults' })
+/** The port of the file's server on a real socket, which a dropped connection needs. */
+async function listening(): Promise<number> {
+  if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' })
+  return (s.app.server.address() as { port: number }).port
+}
 
 describe('test control is off unless asked for', () => {
   it('has no test endpoints on a default server', async () => {
@@ -65,15 +70,32 @@ describe('faults', () => {
   })
 
   it('drops the connection', async () => {
-    await s.app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = s.app.server.address() as { port: number }
+    const port = await listening()
     await fault({ path: `${API}/news/list`, drop: true, times: 1 })
     await expect(fetch(`http://127.0.0.1:${port}${API}/news/list`)).rejects.toThrow()
     const after = await fetch(`http://127.0.0.1:${port}${API}/news/list`)
     expect(((await after.json()) as { code: number }).code).toBe(200)
   })
 
+  it('drops the connection after handling: the request takes effect and its reply is lost', async () => {
+    const port = await listening()
+    const token = await s.loginDemo()
+    const favourite = async () => (await s.get(`${API}/course/105/collect`, token)).body.data
+    expect(await favourite()).toBe(false)
+    await fault({ method: 'POST', path: `${API}/course/105/collect`, drop: 'after', times: 1 })
+    const collect = async () => {
+      const res = await fetch(`http://127.0.0.1:${port}${API}/course/105/collect?courseType=online`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })
+      return (await res.json()) as { code: number }
+    }
+    await expect(collect()).rejects.toThrow()
+    expect(await favourite()).toBe(true)
+    // once only: the next toggle answers
+    expect((await collect()).code).toBe(200)
+    expect(await favourite()).toBe(false)
+  })
+
   it.each([
+    [{ path: '/api/x', drop: 'later' }, 'drop 必须是布尔值或 "after"'],
     [{ code: 500 }, 'path 必须是以 / 开头的路径'],
     [{ path: 'api/x', code: 500 }, 'path 必须是以 / 开头的路径'],
     [{ path: '/api/x' }, '至少需要 code、delayMs 或 drop 之一'],

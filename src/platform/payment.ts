@@ -1,7 +1,8 @@
 import { createServiceSlot } from './service-slot'
 import type { Id } from '@/api/types'
+import { queryPayStatus } from '@/api/order'
 import { pathId } from '@/api/path'
-import { httpPost, type HttpClient } from '@/utils/request'
+import { httpPost, type ApiResponse, type HttpClient } from '@/utils/request'
 
 /** WeChat Pay and Alipay app payment: the providers' own sheets, opened with the server's signed order. */
 
@@ -69,13 +70,40 @@ export function createAppPaymentService(): AppPaymentService {
 }
 
 /**
+ * A transport failure rejects with the runtime's own record (`errMsg`, `errCode`), never with a
+ * numeric `code`: the server's refusals and the client's own refusals all carry one.
+ */
+function replyLost(err: unknown): boolean {
+  return !err || typeof err !== 'object' || typeof (err as { code?: unknown }).code !== 'number'
+}
+
+type PayStatusQuery = (orderId: Id) => Promise<ApiResponse<unknown>>
+
+async function orderPaid(payStatus: PayStatusQuery, orderId: Id): Promise<boolean> {
+  try {
+    return (await payStatus(orderId)).data === 'paid'
+  } catch {
+    return false
+  }
+}
+
+/**
  * The browser has neither provider: the demo server's sandbox stands in for them and completes the
  * payment, so a paid order works end to end. Against a server without the sandbox it fails.
+ * A provider reports the payment it took even when the network dropped on the way back; so when the
+ * sandbox's reply is lost, the order's own status decides, and a paid order is never offered again.
  */
-export function createBrowserPaymentService(post: HttpClient['httpPost'] = httpPost): AppPaymentService {
+export function createBrowserPaymentService(
+  post: HttpClient['httpPost'] = httpPost,
+  payStatus: PayStatusQuery = queryPayStatus,
+): AppPaymentService {
   return {
     async requestPayment({ provider, orderId }) {
-      await post(`/api/mobile/sandbox/pay/${pathId(orderId)}`, { result: 'success' })
+      try {
+        await post(`/api/mobile/sandbox/pay/${pathId(orderId)}`, { result: 'success' })
+      } catch (err) {
+        if (!replyLost(err) || !(await orderPaid(payStatus, orderId))) throw err
+      }
       return provider === 'alipay' ? { resultCode: ALIPAY_PAID_CODE, errMsg: 'requestPayment:ok' } : { errMsg: 'requestPayment:ok' }
     },
   }

@@ -96,6 +96,33 @@ describe('order confirmation', () => {
   })
 })
 
+describe('payment when the network fails', () => {
+  it('a payment whose reply is lost after the sandbox paid it ends on the success screen, paid once', async () => {
+    await h.fault({ method: 'POST', path: '/api/mobile/sandbox/pay/*', drop: 'after', times: 1 })
+    await h.asLearner(
+      'pages/order/confirm',
+      async (app, token) => {
+        const sent = apiRequests(app)
+        await expect.poll(() => app.page.locator('[data-test="confirm-total"]').innerText()).toBe('¥199')
+        await app.page.locator('[data-test="pay-button"]').click()
+        await expect.poll(() => app.page.url(), { timeout: 8000 }).toMatch(/#\/pages\/order\/success\?orderId=\d+&courseId=101$/)
+        expect(await app.page.locator('.success__title').innerText()).toBe('支付成功')
+        const orderId = Number(/orderId=(\d+)/.exec(app.page.url())![1])
+        expect(await purchased(101, token)).toBe(true)
+        expect((await h.api<{ data: string }>('GET', `/api/mobile/order/pay/status/${orderId}`, undefined, token)).data).toBe('paid')
+        // one order, one payment: the lost reply was answered by the order's status, not by paying again
+        expect(sent.filter((p) => p.startsWith('/api/mobile/order/create'))).toHaveLength(1)
+        expect(sent.filter((p) => p.startsWith('/api/mobile/sandbox/pay/'))).toEqual([`/api/mobile/sandbox/pay/${orderId}`])
+        expect(sent).toContain(`/api/mobile/order/pay/status/${orderId}`)
+        await toastGone(app)
+        await app.screenshot('order-paid-reply-lost')
+        expect(app.errors).toEqual([])
+      },
+      { query: { courseId: 101 }, over: 'pages/user/setting' },
+    )
+  })
+})
+
 describe('my orders', () => {
   it('shows the counts, cancels an unpaid order and deletes a cancelled one', async () => {
     await h.asLearner(

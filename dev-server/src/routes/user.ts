@@ -3,7 +3,7 @@ import { timingSafeEqual, scryptSync } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.js'
 import { issueToken, requireUser, revokeTokensOf } from '../auth.js'
-import { ApiError, Code, bad, conflict, notFound, ok, slice } from '../envelope.js'
+import { ApiError, Code, bad, conflict, forbidden, notFound, ok, slice } from '../envelope.js'
 import { PHONE_RE, body, bodyText, oneOf, page, type Query } from '../input.js'
 import { checkSmsCode } from '../sms-codes.js'
 import { studyDays, studyEntries } from '../domain.js'
@@ -71,6 +71,9 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const account = s().wxAccounts[0]
     const user = account.userId ? s().users.find((u) => u.id === account.userId) : undefined
     if (user?.phone) return ok(loginResult(user), '登录成功')
+    // The binding that follows names the account only by its id, which is no secret: what entitles
+    // it is this login, so it opens a short window in which the account may take a phone.
+    s().wxBindWindows.set(account.wxUserId, ctx.now() + ctx.settings.wxBindWindowMs)
     return ok({ needBindPhone: true, wxUserId: account.wxUserId, wxNickname: account.nickname, wxAvatar: account.avatar }, '请绑定手机号')
   })
 
@@ -82,10 +85,18 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const smsCode = bodyText(b, 'smsCode', { required: true, max: 10 })
     const account = s().wxAccounts.find((a) => a.wxUserId === wxUserId)
     if (!account) throw notFound('微信账号不存在，请重新登录')
-    const owner = s().users.find((u) => u.phone === phone)
-    if (owner && owner.id !== account.userId) throw conflict('该手机号已绑定其他账号')
-    checkSmsCode(ctx, phone, smsCode)
+    const windows = s().wxBindWindows
+    const until = windows.get(wxUserId)
+    if (until === undefined || until <= ctx.now()) {
+      windows.delete(wxUserId)
+      throw forbidden('微信登录已失效，请重新登录')
+    }
     let user = account.userId ? s().users.find((u) => u.id === account.userId) : undefined
+    // A phone once bound is the learner's way back in: binding never replaces it.
+    if (user?.phone) throw conflict('该微信账号已绑定手机号')
+    if (s().users.some((u) => u.phone === phone)) throw conflict('该手机号已绑定其他账号')
+    checkSmsCode(ctx, phone, smsCode)
+    windows.delete(wxUserId)
     if (user) user.phone = phone
     else {
       user = newLearner(phone, account.nickname, account.avatar)

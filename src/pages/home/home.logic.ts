@@ -91,6 +91,18 @@ export function toHomeNewsItem(row: Row): HomeNewsItem {
   }
 }
 
+/**
+ * Whether the configuration demands the update. Servers send the flag as a boolean, a number or
+ * text, and text like "false" or "0" is not empty, so only the true spellings count: anything
+ * else leaves the learner in the app rather than locked on the update screen.
+ */
+export function demandsUpdate(flag: unknown): boolean {
+  if (flag === true || flag === 1) return true
+  if (typeof flag !== 'string') return false
+  const word = flag.trim().toLowerCase()
+  return word === 'true' || word === '1'
+}
+
 /** The record stored for the forced-update screen. */
 export function forceUpdateInfo(config: AppConfig) {
   return {
@@ -187,7 +199,7 @@ export function createHomeScreen(deps: HomeDeps) {
       const { forceUpdate, forceUpdateVersion, iosPayType } = config as AppConfig
       console.log('[app-config] 收到配置:', JSON.stringify({ platform: sentPlatform, version, forceUpdate, forceUpdateVersion, iosPayType }))
       if (hasValue(iosPayType)) uni.setStorageSync(STORAGE_KEYS.iosPayType, iosPayType)
-      if (hasValue(forceUpdate)) {
+      if (demandsUpdate(forceUpdate)) {
         uni.setStorageSync(STORAGE_KEYS.forceUpdate, forceUpdateInfo(config as AppConfig))
         await navigation.relaunch(FORCE_UPDATE_ROUTE)
       } else {

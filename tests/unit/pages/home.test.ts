@@ -124,6 +124,20 @@ describe('app configuration at load', () => {
     expect(nav.urls('relaunch')).toEqual(restarted ? [FORCE_UPDATE_ROUTE] : [])
   })
 
+  it.each([
+    [true, true], [1, true], ['true', true], ['1', true], [' TRUE ', true],
+    [false, false], [0, false], ['false', false], ['0', false], ['no', false], ['', false], [null, false],
+    ['yes', false], [2, false], [{}, false], [['1'], false],
+  ])('forceUpdate %j forces the update: %s', async (forceUpdate, forced) => {
+    uni.setStorageSync(STORAGE_KEYS.forceUpdate, { version: '1' })
+    const { screen, server, nav } = setup()
+    server.script('getAppConfig', ok({ forceUpdate, forceUpdateVersion: '3.0.0' }))
+    screen.onLoad()
+    await flush()
+    expect(nav.urls('relaunch')).toEqual(forced ? [FORCE_UPDATE_ROUTE] : [])
+    expect(uni.getStorageSync(STORAGE_KEYS.forceUpdate) || undefined).toEqual(forced ? { version: '3.0.0', url: '', content: '' } : undefined)
+  })
+
   it('logs the failure and goes on loading the sections', async () => {
     const { screen, server } = setup()
     server.script('getAppConfig', fail(failure(500, '服务繁忙')))

@@ -67,6 +67,23 @@ describe('WeChat Pay and Alipay', () => {
     expect(uniFake.requests).toHaveLength(3)
   })
 
+  it.each([
+    ['the order is paid: answers as the provider does', { data: { code: 200, msg: '', data: 'paid' } }, true],
+    ['the order still awaits payment: rejects with the lost reply', { data: { code: 200, msg: '', data: 'pending' } }, false],
+    ['the status cannot be read either: rejects with the lost reply', { fail: 'request:fail' }, false],
+  ])('after the sandbox\'s reply is lost, asks the order\'s status; %s', async (_label, status, paid) => {
+    const client = createHttpClient({ env: { baseUrl: 'http://api.test', title: '', debug: false } })
+    uniFake.onRequest((req) => (req.url.includes('/sandbox/pay/') ? { fail: 'request:fail' } : status))
+    const pay = createBrowserPaymentService(client.httpPost, (id) => client.httpGet(`/api/mobile/order/pay/status/${id}`))
+    const answer = pay.requestPayment({ provider: 'alipay', orderInfo: 'x', orderId: 42 })
+    if (paid) expect(isAlipayPaid(await answer)).toBe(true)
+    else await expect(answer).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') })
+    expect(uniFake.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', 'http://api.test/api/mobile/sandbox/pay/42'],
+      ['GET', 'http://api.test/api/mobile/order/pay/status/42'],
+    ])
+  })
+
   it('the double answers with its script', async () => {
     const d = createPaymentDouble()
     d.script({ cancel: true }, { paid: true, result: { resultCode: '6001' } })
