@@ -1,6 +1,6 @@
-// Draws the course detail screen's icon images from Bootstrap Icons (MIT) in the colours the screen
-// shows them in. The natively rendered screens cannot draw the icon font's glyphs, so these screens
-// show images; the PNGs are committed, so this only needs running when an icon changes.
+// Draws the icon images of the course detail screen and the stand-alone player screen from Bootstrap
+// Icons (MIT) in the colours the screens show them in. The natively rendered screens cannot draw the
+// icon font's glyphs, so these screens show images; the PNGs are committed, so this only needs running when an icon changes.
 // Needs the system Chromium (as the browser tests do): `npx tsx scripts/make-course-icons.ts`.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -44,6 +44,12 @@ const ICONS: [string, string, string, string][] = [
   ['actions', 'heart', 'heart', GREY],
   ['actions', 'heart-fill', 'heart-fill', ACCENT],
   ['actions', 'chat-dots', 'chat-dots', GREY],
+  ['player', 'play-fill-white', 'play-fill', '#ffffff'],
+  ['player', 'pause-fill-white', 'pause-fill', '#ffffff'],
+  ['player', 'arrow-counterclockwise-white', 'arrow-counterclockwise', '#ffffff'],
+  ['player', 'arrow-clockwise-white', 'arrow-clockwise', '#ffffff'],
+  ['player', 'speedometer2-white', 'speedometer2', '#ffffff'],
+  ['player', 'fullscreen-white', 'fullscreen', '#ffffff'],
 ]
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })

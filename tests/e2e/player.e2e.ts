@@ -70,3 +70,42 @@ it('starts at the continue position, reports while playing, and closes 300 ms af
     expect(app.errors).toEqual([])
   }, { over: 'pages/home/index', query: { ...LESSON, continuePosition: CONTINUE_AT } })
 })
+
+it('shows play, not pause, when the browser refuses to start the video by itself, and a tap on it starts the video', async () => {
+  const app = await h.newPage()
+  try {
+    // The strict autoplay policy of a phone browser: no start before the learner has touched the page.
+    await app.page.addInitScript(() => {
+      let touched = false
+      for (const type of ['touchstart', 'pointerdown', 'mousedown', 'keydown']) {
+        window.addEventListener(type, (e) => (touched ||= e.isTrusted), { capture: true })
+      }
+      const play = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!touched) return Promise.reject(new DOMException('play() needs a gesture', 'NotAllowedError'))
+        return play.call(this)
+      }
+    })
+    await app.open('pages/course/player', { ...LESSON })
+    const video = app.page.locator('.plv-player video')
+    await video.waitFor({ state: 'attached', timeout: 15000 })
+    await app.page.waitForFunction(() => (document.querySelector('.plv-player video') as HTMLVideoElement).readyState >= 1, null, {
+      timeout: 15000,
+    })
+    const playControl = app.page.locator('.skin__bar .skin__btn').first()
+    const shownImage = () => playControl.locator('img').getAttribute('src')
+    await expect.poll(shownImage, { timeout: 5000 }).toMatch(/\/play\.png$/)
+    expect(await video.evaluate((el: HTMLVideoElement) => el.paused)).toBe(true)
+    expect(await videoTime(app.page)).toBe(0)
+
+    await playControl.tap()
+    await app.page.waitForFunction(() => (document.querySelector('.plv-player video') as HTMLVideoElement).currentTime > 0.5, null, {
+      timeout: 10000,
+    })
+    expect(await video.evaluate((el: HTMLVideoElement) => el.paused)).toBe(false)
+    expect(await shownImage()).toMatch(/\/pause\.png$/)
+    expect(app.errors).toEqual([])
+  } finally {
+    await app.close()
+  }
+})

@@ -216,4 +216,36 @@ describe('stand-alone native player screen', () => {
       expect(app.errors).toEqual([])
     }, { over: 'pages/home/index', query })
   })
+
+  it('stands on black down to the bottom of the window, its controls drawn from the app\'s icon images', async () => {
+    const app = await h.newPage()
+    try {
+      await pushOverHome(app, 'pages/course/player-polyv', { vid: LESSON.vid, title: encodeURIComponent('课程介绍') })
+      await app.page.locator('[data-test="pp-vid"]').waitFor()
+      // What is drawn under a point: the background of the nearest element that paints one.
+      const groundAt = (x: number, y: number) =>
+        app.page.evaluate(([px, py]) => {
+          for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) {
+            const colour = getComputedStyle(el).backgroundColor
+            if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour
+          }
+          return 'none'
+        }, [x, y] as const)
+      const info = (await app.page.locator('.pp-info').boundingBox())!
+      for (const y of [info.y + info.height + 20, 700, 811]) expect(await groundAt(187, y)).toBe('rgb(0, 0, 0)')
+
+      // Each control shows a loaded image, not a character that a font may lack.
+      const controls = app.page.locator('.pp-controls__item')
+      expect(await controls.count()).toBe(5)
+      for (let i = 0; i < 5; i++) {
+        const img = controls.nth(i).locator('uni-image img')
+        await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+        expect(await img.getAttribute('src')).toMatch(/\/static\/icon\/player\/[\w-]+\.png$/)
+      }
+      expect(await app.page.locator('[data-test="pp-fullscreen"] uni-image img').getAttribute('src')).toMatch(/fullscreen-white\.png$/)
+      expect(app.errors).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
 })

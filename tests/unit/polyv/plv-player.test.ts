@@ -84,6 +84,31 @@ describe('browser plv-player', () => {
     expect(video.currentTime).toBe(0)
   })
 
+  it.each([
+    ['an autoplay', 'true', async () => mediaReady()],
+    ['the start of a tap that carried no gesture', 'false', async () => {
+      mediaReady()
+      await replyOf((cb) => view.start(null, cb))
+    }],
+  ])('says it stands paused when the browser refuses %s', async (_what, autoPlay, begin) => {
+    mountView({ autoPlay })
+    vi.spyOn(video, 'play').mockRejectedValue(new DOMException('no gesture', 'NotAllowedError'))
+    view.setVid({ vid: 'v1', level: 0 })
+    await begin()
+    await vi.waitFor(() => expect(events('onPlayStatus').map((e) => e.playbackState).filter(Boolean)).toContain('pause'))
+    expect(events('onPlayStatus').filter((e) => e.playbackState).map((e) => e.detail)).toEqual([{ playbackState: 'pause', preparedToPlay: true }])
+  })
+
+  it('adds no state of its own when a start is only interrupted', async () => {
+    mountView({ autoPlay: 'true' })
+    const play = vi.spyOn(video, 'play').mockRejectedValue(new DOMException('interrupted', 'AbortError'))
+    view.setVid({ vid: 'v1', level: 0 })
+    mediaReady()
+    await replyOf((cb) => view.start(null, cb))
+    expect(play).toHaveBeenCalledTimes(2)
+    expect(events('onPlayStatus').filter((e) => e.playbackState)).toEqual([])
+  })
+
   it('refuses a video id that could name anything but one media file', async () => {
     mountView()
     for (const vid of ['', '..', '../secret', 'a/b', 'x?y']) {
