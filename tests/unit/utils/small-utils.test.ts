@@ -123,7 +123,7 @@ describe('version, platform and status bar', () => {
     ['numeric text', { statusBarHeight: '20' }, 20],
     ['no number', { statusBarHeight: 'x' }, 44],
     ['a negative number', { statusBarHeight: -1 }, 44],
-  ])('status bar from %s, with a fallback of 44', (_case, info, px) => {
+  ])('status bar from %s, with a fallback of 44', (_case, info: { statusBarHeight?: unknown }, px) => {
     uniFake.uni.getSystemInfoSync = () => info
     expect(getStatusBarHeight(44)).toBe(px)
     expect(statusBarHeightOf(info.statusBarHeight, 44)).toBe(px)
