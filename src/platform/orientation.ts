@@ -3,7 +3,11 @@ import { createServiceSlot } from './service-slot'
 export type ScreenOrientation = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary'
 
 export interface OrientationService {
-  /** Rejects when the platform refuses; callers that may ignore a refusal catch it themselves. */
+  /**
+   * Resolves once the platform holds the screen in that orientation; rejects when it refuses, and
+   * the screen then stays as it was: a full-screen layout must fit the window as it is, unturned.
+   * Callers that may ignore a refusal catch it themselves.
+   */
   lock(orientation: ScreenOrientation): Promise<void>
   unlock(): Promise<void>
 }
@@ -25,7 +29,8 @@ function browserOrientation(): OrientationService {
   const api = () => (typeof screen !== 'undefined' ? (screen as any).orientation : undefined)
   return {
     async lock(orientation) {
-      // Desktop browsers refuse a lock outside full screen; that refusal reaches the caller.
+      // Desktop browsers and iPhones refuse a lock, and phones allow one only in the document's full
+      // screen; the refusal reaches the caller, which then lays full screen out in the upright window.
       const o = api()
       if (!o?.lock) throw new Error('orientation lock unsupported')
       await o.lock(orientation)

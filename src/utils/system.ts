@@ -27,11 +27,20 @@ export function responsiveCount(phone = 5, _tablet?: number, _large?: number): n
   return phone
 }
 
-/** The device's status-bar height in px; 0 where it has none (the browser build) or it cannot be read. */
-export function getStatusBarHeight(): number {
+/**
+ * A status-bar height as the runtime gave it, in px. A 0 is a real height (the browser build has
+ * no status bar); only a height the runtime does not give, or gives as no number, takes the fallback.
+ */
+export function statusBarHeightOf(given: unknown, fallback = 0): number {
+  const height = typeof given === 'string' && given.trim() !== '' ? Number(given) : given
+  return typeof height === 'number' && Number.isFinite(height) && height >= 0 ? height : fallback
+}
+
+/** The device's status-bar height in px: 0 where it has none (the browser build), the fallback where it cannot be read. */
+export function getStatusBarHeight(fallback = 0): number {
   try {
-    return Number(uni.getSystemInfoSync().statusBarHeight) || 0
+    return statusBarHeightOf(uni.getSystemInfoSync().statusBarHeight, fallback)
   } catch {
-    return 0
+    return fallback
   }
 }

@@ -326,6 +326,87 @@ describe('full screen', () => {
   })
 })
 
+describe('full screen where the orientation cannot be locked', () => {
+  /** Whether the box lies inside the 375×812 viewport, and the element at its middle is its own. */
+  const reachable = (page: Page, selector: string) =>
+    page.locator(selector).evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const inside = r.width > 0 && r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight
+      return inside && el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+    })
+  const box = (page: Page, selector: string) =>
+    page.locator(selector).first().evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return [r.left, r.top, r.width, r.height].map(Math.round)
+    })
+  const toEnd = (page: Page) =>
+    video(page).evaluate((el: HTMLVideoElement) => {
+      el.currentTime = Math.max(0, el.duration - 0.5)
+      return el.play()
+    })
+
+  it('fills the portrait window; the end panel’s buttons and the back arrow lie inside it and work', async () => {
+    const app = await h.newPage({ store: { [TOKEN_KEY]: await h.login() } })
+    // A phone browser that refuses the lock (iPhones always, Android outside its full screen).
+    await app.context.addInitScript(() => {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: unknown }
+      if (orientation) orientation.lock = () => Promise.reject(new DOMException('refused', 'NotSupportedError'))
+    })
+    await app.open(DETAIL, { id: 105 })
+    await row(app.page, '10502').tap()
+    await playing(app.page)
+    if ((await app.page.locator('.skin__bar').count()) === 0) await app.page.touchscreen.tap(180, 100)
+    await app.page.locator('.skin__bar .skin__btn').last().tap()
+    await app.page.locator('.video--full').waitFor({ timeout: 5000 })
+
+    await expect.poll(() => box(app.page, '.player')).toEqual([0, 0, 375, 812])
+    expect(await box(app.page, '.plv-player video')).toEqual([0, 0, 375, 812])
+    if ((await app.page.locator('.skin__bar').count()) === 0) await app.page.touchscreen.tap(180, 300)
+    for (const control of ['.skin__btn >> nth=0', '.skin__label >> nth=0', '.skin__label >> nth=1', '.skin__btn >> nth=1', '.player__back']) {
+      expect([control, await reachable(app.page, control)]).toEqual([control, true])
+    }
+    await app.page.waitForTimeout(300)
+    await app.screenshot('course-detail-fullscreen-fitted')
+
+    await toEnd(app.page)
+    const ended = app.page.locator('.player__ended')
+    await ended.waitFor({ timeout: 10000 })
+    expect(await box(app.page, '.player__ended')).toEqual([0, 0, 375, 812])
+    for (const control of ['.player__ended-title', '.player__ended-btn >> nth=0', '.player__ended-btn >> nth=1', '.player__back']) {
+      expect([control, await reachable(app.page, control)]).toEqual([control, true])
+    }
+    await app.page.waitForTimeout(300)
+    await app.screenshot('course-detail-fullscreen-ended')
+
+    // "重播" starts the lesson again from the start, still in full screen.
+    await app.page.locator('.player__ended-btn', { hasText: '重播' }).tap()
+    await ended.waitFor({ state: 'detached' })
+    await expect.poll(() => videoTime(app.page)).toBeLessThan(3)
+    expect(await app.page.locator('.video--full').count()).toBe(1)
+
+    // Over the panel, the back arrow leaves full screen.
+    await toEnd(app.page)
+    await ended.waitFor({ timeout: 10000 })
+    await app.page.locator('.player__back').tap()
+    await app.page.locator('.video--inline').waitFor({ timeout: 5000 })
+    expect(await app.page.locator('[data-test="bottom-bar"]').count()).toBe(1)
+
+    // Back in full screen, "下一集" takes the next lesson, the course's picture, which opens in the preview.
+    await app.page.locator('.player__ended-btn', { hasText: '重播' }).tap()
+    await ended.waitFor({ state: 'detached' })
+    if ((await app.page.locator('.skin__bar').count()) === 0) await app.page.touchscreen.tap(180, 100)
+    await app.page.locator('.skin__bar .skin__btn').last().tap()
+    await expect.poll(() => box(app.page, '.player')).toEqual([0, 0, 375, 812])
+    await toEnd(app.page)
+    await ended.waitFor({ timeout: 10000 })
+    await app.page.locator('.player__ended-btn', { hasText: '下一集' }).tap()
+    await expect.poll(async () => (await routeNow(app.page)).path, { timeout: 10000 }).toBe('/pages/course/preview')
+    expect((await routeNow(app.page)).query.lessonId).toBe('10503')
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+})
+
 describe('a removed course', () => {
   it('the course and its reviews are both refused, and the learner sees one dialog', async () => {
     const app = await h.newPage({ store: { [TOKEN_KEY]: await h.login() } })

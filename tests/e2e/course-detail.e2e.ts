@@ -66,6 +66,17 @@ describe('opening a course', () => {
     await app.close()
   })
 
+  it('the browser has no status bar: the header and the video start at the top, with no strip above them', async () => {
+    const app = await h.newPage()
+    await app.open('pages/course/detail', { id: '105' })
+    await app.page.locator('[data-lesson]').first().waitFor()
+    const top = (sel: string) => app.page.locator(sel).first().evaluate((el) => Math.round(el.getBoundingClientRect().top))
+    expect([await top('.header'), await top('[data-test="video-area"]')]).toEqual([0, 0])
+    expect(await app.page.locator('.status-bg').evaluate((el) => el.getBoundingClientRect().height)).toBe(0)
+    await app.screenshot('course-detail-top')
+    await app.close()
+  })
+
   it('logged out: lessons with their kind, access, status and lock, the buy button, the cover', async () => {
     const app = await h.newPage()
     await app.open('pages/course/detail', { id: '101' })

@@ -80,6 +80,8 @@ export interface SkinHandle {
   updateCurrentLevel(level: number): void
   updateVolumeValue(volume: number): void
   changeFullStatus(): void
+  /** The width of a full screen that fits the window instead of turning it; 0 when it turns. */
+  fitFullScreen?(width: number): void
 }
 
 export interface BoxSize {
@@ -94,6 +96,13 @@ export interface ScreenInfo {
   windowHeight?: number
   safeArea?: { height: number }
   platform?: string
+}
+
+/** The window as it is now; where the runtime gives no window size, the screen's. */
+export function windowBox(info: ScreenInfo): BoxSize {
+  const width = Number(info.windowWidth) > 0 ? Number(info.windowWidth) : info.screenWidth
+  const height = Number(info.windowHeight) > 0 ? Number(info.windowHeight) : info.screenHeight
+  return { width: `${width}px`, height: `${height}px` }
 }
 
 /** The two layouts' boxes, fixed once from the screen as it is when the Player is placed. */
@@ -144,6 +153,11 @@ export interface PlayerDeps {
 export function createPlayerState() {
   return {
     isFull: false,
+    /**
+     * The platform refused to turn the screen (the browser build, mostly): full screen then fills the
+     * window the learner has instead of a landscape box that would hang out of it.
+     */
+    fitsWindow: false,
     isPlayEnded: false,
     fullStyle: {} as BoxSize | Record<string, never>,
     noFullStyle: {} as BoxSize | Record<string, never>,
@@ -182,6 +196,8 @@ export function createPlayer(deps: PlayerDeps, state: PlayerState = createPlayer
   let volumeBase: number | undefined
   /** Full-screen switches run one after another, each on the state the previous one left. */
   let switching: Promise<unknown> = Promise.resolve()
+  /** The landscape box fixed at placement, for a full screen whose turn the platform allowed. */
+  let turnedStyle: BoxSize | Record<string, never> = {}
 
   function later(ms: number, fn: () => void) {
     const t = setTimeout(() => {
@@ -358,9 +374,11 @@ export function createPlayer(deps: PlayerDeps, state: PlayerState = createPlayer
     }
     const orientation = full ? 'landscape-primary' : 'portrait-primary'
     deps.log(`${TAG} lockOrientation ${orientation} before:`, sizes())
+    let turned = true
     try {
       await deps.orientation.lock(orientation)
     } catch (err) {
+      turned = false
       deps.warn(`${TAG} lockOrientation failed:`, err)
     }
     deps.log(`${TAG} lockOrientation ${orientation} after:`, sizes())
@@ -369,10 +387,31 @@ export function createPlayer(deps: PlayerDeps, state: PlayerState = createPlayer
       deps.warn(`${TAG} vodPlayer is null, skip changeToLandscape/Portrait`)
       return false
     }
+    if (full) {
+      state.fitsWindow = !turned
+      state.fullStyle = turned ? turnedStyle : windowBox(deps.screenInfo())
+    }
     call(full ? 'changeToLandscape' : 'changeToPortrait', null)
     deps.emit('onFullscreen', { isFull: full, fullStyle: state.fullStyle })
     state.isFull = full
+    if (!full) state.fitsWindow = false
+    fitSkin()
     return true
+  }
+
+  /** The Skin measures its gestures against the box it lies over. */
+  function fitSkin() {
+    skin?.fitFullScreen?.(state.isFull && state.fitsWindow ? parseFloat(String(state.fullStyle.width)) || 0 : 0)
+  }
+
+  /** A full screen that fits the window follows it when the window changes (a turn, a resize). */
+  function onWindowResize(event?: { size?: { windowWidth?: number; windowHeight?: number } }) {
+    if (!alive || !state.isFull || !state.fitsWindow) return
+    const info = deps.screenInfo()
+    const size = event?.size
+    const given = Number(size?.windowWidth) > 0 && Number(size?.windowHeight) > 0
+    state.fullStyle = windowBox(given ? { ...info, windowWidth: size?.windowWidth, windowHeight: size?.windowHeight } : info)
+    fitSkin()
   }
 
   function queued<T>(op: () => Promise<T>): Promise<T> {
@@ -415,6 +454,7 @@ export function createPlayer(deps: PlayerDeps, state: PlayerState = createPlayer
       deps.log(`${TAG} Player 组件 mounted`)
       attachCheck(0)
       const { fullStyle, noFullStyle } = boxSizes(deps.screenInfo())
+      turnedStyle = fullStyle
       state.fullStyle = fullStyle
       state.noFullStyle = noFullStyle
     },
@@ -429,6 +469,7 @@ export function createPlayer(deps: PlayerDeps, state: PlayerState = createPlayer
     onPlayStatus,
     onPositionChange,
     onPlayError,
+    onWindowResize,
 
     // ---- the Skin's requests ----
     onPlayBtnClick(playing: boolean) {

@@ -90,6 +90,8 @@ export function createSkinState() {
     showBarTime: SHOW_BAR_SECONDS,
     playStatus: true,
     fullStatus: false,
+    /** The width of a full screen that fits the window because the screen did not turn; 0 when it turned. */
+    fitWidth: 0,
     currentTime: undefined as number | undefined,
     duration: 0,
     currentTimeText: '00:00',
@@ -192,7 +194,8 @@ export function createSkin(deps: SkinDeps, state: SkinState = createSkinState())
 
   function computeWidth() {
     const { width, height } = deps.screenSize()
-    state.holeWidth = state.fullStatus ? Math.max(width, height) : Math.min(width, height)
+    if (state.fullStatus && state.fitWidth > 0) state.holeWidth = state.fitWidth
+    else state.holeWidth = state.fullStatus ? Math.max(width, height) : Math.min(width, height)
   }
 
   function cancelHideTimer() {
@@ -297,6 +300,11 @@ export function createSkin(deps: SkinDeps, state: SkinState = createSkinState())
       state.volumeValue = volume
     },
     changeFullStatus,
+    /** The Player's full screen fits a window of this width (0: it turned the screen). */
+    fitFullScreen(width: number) {
+      state.fitWidth = Number(width) > 0 ? Number(width) : 0
+      computeWidth()
+    },
 
     // ---- the bar's buttons ----
     handlePlay() {

@@ -23,6 +23,7 @@ import { asSent, hasValue, read, readList, readNumber, readText } from '@/utils/
 import { buildRoute, defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
+import { statusBarHeightOf } from '@/utils/system'
 import { EXPERT_DETAIL_ROUTE } from './bundle-detail'
 import { createCourseActions } from './course-actions'
 import {
@@ -329,7 +330,8 @@ export function createDetailScreen(deps: DetailScreenDeps) {
 
   function readSystemInfo(): void {
     const info = systemInfo()
-    state.statusBarHeight = readNumber(info, 'statusBarHeight', 44)
+    // The browser build's 0 is its real height; 44 stands in only where the runtime gives none.
+    state.statusBarHeight = statusBarHeightOf(info.statusBarHeight, 44)
     state.isAndroid = info.platform === 'android'
     state.videoHeightPx = Math.round((422 * readNumber(info, 'windowWidth', 375)) / 750)
     const w = readNumber(info, 'screenWidth', 0)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { isHttpUrl } from '@/utils/url-safety'
 import { defineScreenQuery, field, type QueryOf, type RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { statusBarHeightOf } from '@/utils/system'
 import { SIGNED_PLAYBACK_FIELDS } from './playback-query'
 
 export const DEFAULT_STATUS_BAR_HEIGHT = 44
@@ -63,8 +64,7 @@ export function createPlayerTestScreen(deps: PlayerTestDeps) {
   })
 
   function onLoad(query: RouteQuery = {}) {
-    const h = deps.statusBarHeight()
-    state.statusBarHeight = typeof h === 'number' && h > 0 ? h : DEFAULT_STATUS_BAR_HEIGHT
+    state.statusBarHeight = statusBarHeightOf(deps.statusBarHeight(), DEFAULT_STATUS_BAR_HEIGHT)
     Object.assign(state, TEST_PLAYER_QUERIES.hosted.read(query))
     log('播放参数:', state.vid)
     const url = buildPlayUrl(deps.hostedPage, state)

@@ -7,7 +7,8 @@ import { COURSE, deferred, flush, setup } from './detail-fixture'
 
 describe('screen load', () => {
   it.each([
-    [{ statusBarHeight: 0, windowWidth: undefined, screenWidth: 375, screenHeight: 812 }, 44, 211, { width: '812px', height: '375px' }],
+    [{ statusBarHeight: 0, windowWidth: undefined, screenWidth: 375, screenHeight: 812 }, 0, 211, { width: '812px', height: '375px' }],
+    [{ windowWidth: 375, screenWidth: 375, screenHeight: 812 }, 44, 211, { width: '812px', height: '375px' }],
     [{ statusBarHeight: 24, windowWidth: 414, screenWidth: 896, screenHeight: 414 }, 24, 233, { width: '896px', height: '414px' }],
   ])('sizes itself from %j', (info, statusBar, videoHeight, fullStyle) => {
     const f = setup()

@@ -36,6 +36,12 @@ describe('test player with the hosted page', () => {
     expect(state).toMatchObject({ statusBarHeight: 44, pageUrl: '', loadStatus: '加载中...', vid: '' })
   })
 
+  it('the browser build\'s status-bar height of 0 is kept: no 44 px gap above the bar', () => {
+    const { screen, state } = playerTest(0)
+    screen.onLoad({ vid: 'v1' })
+    expect(state.statusBarHeight).toBe(0)
+  })
+
   it('refuses a hosted page address that is not http(s)', () => {
     const { screen, state, warn } = playerTest(20, 'javascript:alert(1)//')
     screen.onLoad({ vid: 'v1' })

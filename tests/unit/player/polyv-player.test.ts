@@ -288,7 +288,41 @@ describe('full screen', () => {
       'emit:onFullscreen:isFull=true',
       'skin:changeFullStatus',
     ])
-    expect(t.events.at(-1)).toEqual(['onFullscreen', { isFull: false, fullStyle: { width: '828px', height: '375px' } }])
+    // The refused landscape lock left the screen upright, so the full screen was the window.
+    expect(t.events.at(-1)).toEqual(['onFullscreen', { isFull: false, fullStyle: { width: '375px', height: '812px' } }])
+  })
+
+  it.each([
+    ['turns the screen: the landscape box', false, { width: '828px', height: '375px' }, false, 0],
+    ['cannot turn it: the window the learner has', true, { width: '375px', height: '812px' }, true, 375],
+  ])('entering where the platform %s', async (_case, lockRefused, fullStyle, fitsWindow, skinWidth) => {
+    const t = setup({ lockRefused })
+    t.place()
+    const fits: number[] = []
+    t.player.skin!.fitFullScreen = (w) => void fits.push(w)
+    await t.player.onFullBtnClick(true)
+    expect(t.events.at(-1)).toEqual(['onFullscreen', { isFull: true, fullStyle }])
+    expect([t.player.state.fitsWindow, t.player.state.fullStyle, fits]).toEqual([fitsWindow, fullStyle, [skinWidth]])
+    await t.player.exitFullScreen()
+    expect([t.player.state.fitsWindow, fits.at(-1)]).toEqual([false, 0])
+  })
+
+  it('a full screen that fits the window follows it; a turned one and the inline layout keep their boxes', async () => {
+    const t = setup({ lockRefused: true })
+    t.place()
+    const fits: number[] = []
+    t.player.skin!.fitFullScreen = (w) => void fits.push(w)
+    t.player.onWindowResize({ size: { windowWidth: 812, windowHeight: 375 } })
+    expect(t.player.state.fullStyle).toEqual({ width: '828px', height: '375px' })
+    await t.player.fullScreen()
+    t.player.onWindowResize({ size: { windowWidth: 812, windowHeight: 375 } })
+    expect([t.player.state.fullStyle, fits.at(-1)]).toEqual([{ width: '812px', height: '375px' }, 812])
+
+    const held = setup()
+    held.place()
+    await held.player.fullScreen()
+    held.player.onWindowResize({ size: { windowWidth: 700, windowHeight: 300 } })
+    expect(held.player.state.fullStyle).toEqual({ width: '828px', height: '375px' })
   })
 
   it('leaving while inline, or entering while full, does nothing', async () => {

@@ -256,6 +256,18 @@ describe('full screen', () => {
     expect([s.fullStatus, s.holeWidth]).toEqual([false, 375])
   })
 
+  it('a full screen that fits the portrait window measures against that window, not the long side', () => {
+    const { skin, s } = setup()
+    skin.handleFull()
+    skin.fitFullScreen(375)
+    expect(s.holeWidth).toBe(375)
+    skin.fitFullScreen(0)
+    expect(s.holeWidth).toBe(812)
+    skin.fitFullScreen(375)
+    skin.changeFullStatus()
+    expect([s.fullStatus, s.holeWidth]).toEqual([false, 375])
+  })
+
   it('the play button flips and sends the new state', () => {
     const { skin, events } = setup()
     skin.handlePlay()

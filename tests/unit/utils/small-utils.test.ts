@@ -3,7 +3,7 @@ import { resizeImageUrl, type ImageHosts } from '@/utils/image'
 import { weightedLessonProgress } from '@/utils/lesson-progress'
 import { formatNumber, formatWanCount } from '@/utils/format'
 import { getIosPayType, isIapPay } from '@/utils/ios-pay'
-import { getAppVersion, getPlatform, getStatusBarHeight, responsiveCount } from '@/utils/system'
+import { getAppVersion, getPlatform, getStatusBarHeight, responsiveCount, statusBarHeightOf } from '@/utils/system'
 import { httpOrRelativeUrl, isHttpUrl } from '@/utils/url-safety'
 
 const hosts: ImageHosts = { aliyunOss: 'oss.img.test', qiniu: ['qn.img.test', 'qn2.img.test'], tencentCos: 'cos.img.test' }
@@ -112,6 +112,28 @@ describe('version, platform and status bar', () => {
     expect(getAppVersion()).toBe('')
     expect(getPlatform()).toBe('')
     expect(getStatusBarHeight()).toBe(0)
+  })
+
+  // The browser build reports 0: a real height, which a fallback must not replace.
+  it.each([
+    ['a height', { statusBarHeight: 24 }, 24],
+    ['0, the browser build', { statusBarHeight: 0 }, 0],
+    ['none', {}, 44],
+    ['null', { statusBarHeight: null }, 44],
+    ['numeric text', { statusBarHeight: '20' }, 20],
+    ['no number', { statusBarHeight: 'x' }, 44],
+    ['a negative number', { statusBarHeight: -1 }, 44],
+  ])('status bar from %s, with a fallback of 44', (_case, info: { statusBarHeight?: unknown }, px) => {
+    uniFake.uni.getSystemInfoSync = () => info
+    expect(getStatusBarHeight(44)).toBe(px)
+    expect(statusBarHeightOf(info.statusBarHeight, 44)).toBe(px)
+  })
+
+  it('a runtime that throws gives the fallback', () => {
+    uniFake.uni.getSystemInfoSync = () => {
+      throw new Error('no runtime')
+    }
+    expect([getStatusBarHeight(), getStatusBarHeight(44)]).toEqual([0, 44])
   })
 
   it('responsiveCount always answers the phone count', () => {
