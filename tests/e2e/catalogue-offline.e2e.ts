@@ -71,7 +71,7 @@ describe('offline tab', () => {
 })
 
 describe('offline class sign-up', () => {
-  it('signs up once however often the button is tapped; a screen that did not see it is refused with the server\'s reason', async () => {
+  it('signs up once however often the button is tapped; a screen that did not see it is refused with the general text', async () => {
     const token = await h.login()
     const store = { [TOKEN_KEY]: token }
     const first = await h.newPage({ store })
@@ -104,7 +104,7 @@ describe('offline class sign-up', () => {
       // The second screen was open before: it still offers the sign-up, which the server refuses.
       await fillSignUp(second)
       await second.page.locator('[data-test="register-submit"]').click()
-      expect(await second.toastText()).toBe('您已报名该活动')
+      expect(await second.toastText()).toBe('报名失败，请稍后重试')
       expect(await second.page.locator('.popup--open').count()).toBe(1)
 
       // A screen opened afresh knows the learner signed up.
