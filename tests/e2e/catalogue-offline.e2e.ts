@@ -144,6 +144,27 @@ describe('offline class sign-up', () => {
   })
 })
 
+describe('sharing in the browser', () => {
+  it.each([
+    ['pages/course/offline-detail', 201, 'offline-share', '[data-test="offline-seats"]'],
+    ['pages/course/series-detail', 401, 'share', '[data-test="series-course"]'],
+  ])('%s copies its own address and says so', async (route, id, share, loaded) => {
+    const app = await h.newPage()
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await app.open(route, { id })
+    // Once the record is in, the loading indicator (a toast too) is gone.
+    await app.page.locator(loaded).first().waitFor()
+    await app.page.locator('uni-toast').last().waitFor({ state: 'hidden' })
+    // This browser has no share sheet: the stand-in copies.
+    expect(await app.page.evaluate(() => typeof navigator.share)).toBe('undefined')
+    await app.page.locator(`[data-test="${share}"]`).click()
+    expect(await app.toastText()).toBe('链接已复制')
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(app.page.url())
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+})
+
 describe('job and series lists', () => {
   it.each([
     ['job', 7, /#\/pages\/course\/job-detail\?id=\d+$/],
