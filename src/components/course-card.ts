@@ -1,3 +1,4 @@
+import { settings } from '@/settings'
 import { formatDateText } from '@/utils/date-text'
 
 /** Reads a value as the card and the stars do: numbers as they are, texts by their leading decimal. */
@@ -35,6 +36,14 @@ export const DEFAULT_COVER = '/static/images/default-cover.png'
 export const DEFAULT_COURSE_COVER = '/static/images/default-course.png'
 /** A teacher without a picture of their own. */
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
+
+/**
+ * The picture of a course card whose course has no cover, varied by the course id so that a list of
+ * such cards is not one repeated block; every card that can lack a cover uses this one.
+ */
+export function placeholderCover(id: unknown, base = settings.placeholderImageBase): string {
+  return `${base}/300/200?random=${encodeURIComponent(id === undefined || id === null ? '' : String(id))}`
+}
 
 export type StarKind = 'full' | 'half' | 'empty'
 

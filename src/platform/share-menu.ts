@@ -32,6 +32,9 @@ function appShareMenu(): ShareMenuService {
   }
 }
 
+/** Told once the browser's stand-in has put the address on the clipboard. */
+export const LINK_COPIED_TEXT = '链接已复制'
+
 function browserShareMenu(): ShareMenuService {
   // A browser's default share is the page's own address: its share sheet where it has one (phones),
   // else the address goes to the clipboard.
@@ -45,6 +48,8 @@ function browserShareMenu(): ShareMenuService {
       }
       if (nav?.clipboard?.writeText) {
         await nav.clipboard.writeText(url)
+        // A share sheet shows itself; a copy is invisible unless the learner is told.
+        uni.showToast({ title: LINK_COPIED_TEXT, icon: 'success' })
         return
       }
       throw new Error('sharing unsupported in this browser')

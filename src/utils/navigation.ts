@@ -91,6 +91,19 @@ export function loginUrl(redirect?: string): string {
   return buildRoute(LOGIN_ROUTE, { redirect })
 }
 
+/** A bare route: nothing in it that a query value would have to escape. */
+const BARE_ROUTE = /^\/[\w/-]+$/
+
+/**
+ * The login screen returning to a bare route (a tab or a list screen), written into the query as it
+ * stands: `/pages/login/index?redirect=/pages/study/index`. The login screen reads a value that
+ * starts with "/" as the route itself. A route that would need escaping (its own query) goes
+ * encoded, as `loginUrl` writes it, so it can never break the login screen's query.
+ */
+export function loginUrlWithPlainRedirect(route: string): string {
+  return BARE_ROUTE.test(route) ? `${LOGIN_ROUTE}?redirect=${route}` : loginUrl(route)
+}
+
 /** What the login guard speaks and waits with; each defaults to the running app's. */
 export interface LoginGuardKit {
   feedback?: Pick<Feedback, 'toast'>

@@ -71,7 +71,7 @@ describe('offline tab', () => {
 })
 
 describe('offline class sign-up', () => {
-  it('signs up once however often the button is tapped; a screen that did not see it is refused with the server\'s reason', async () => {
+  it('signs up once however often the button is tapped; a screen that did not see it is refused with the general text', async () => {
     const token = await h.login()
     const store = { [TOKEN_KEY]: token }
     const first = await h.newPage({ store })
@@ -104,7 +104,7 @@ describe('offline class sign-up', () => {
       // The second screen was open before: it still offers the sign-up, which the server refuses.
       await fillSignUp(second)
       await second.page.locator('[data-test="register-submit"]').click()
-      expect(await second.toastText()).toBe('您已报名该活动')
+      expect(await second.toastText()).toBe('报名失败，请稍后重试')
       expect(await second.page.locator('.popup--open').count()).toBe(1)
 
       // A screen opened afresh knows the learner signed up.
@@ -139,6 +139,27 @@ describe('offline class sign-up', () => {
     await sheet.nth(1).click()
     expect(await app.toastText()).toBe('微信号已复制')
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe('quillora-demo-5')
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+})
+
+describe('sharing in the browser', () => {
+  it.each([
+    ['pages/course/offline-detail', 201, 'offline-share', '[data-test="offline-seats"]'],
+    ['pages/course/series-detail', 401, 'share', '[data-test="series-course"]'],
+  ])('%s copies its own address and says so', async (route, id, share, loaded) => {
+    const app = await h.newPage()
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await app.open(route, { id })
+    // Once the record is in, the loading indicator (a toast too) is gone.
+    await app.page.locator(loaded).first().waitFor()
+    await app.page.locator('uni-toast').last().waitFor({ state: 'hidden' })
+    // This browser has no share sheet: the stand-in copies.
+    expect(await app.page.evaluate(() => typeof navigator.share)).toBe('undefined')
+    await app.page.locator(`[data-test="${share}"]`).click()
+    expect(await app.toastText()).toBe('链接已复制')
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(app.page.url())
     expect(app.errors).toEqual([])
     await app.close()
   })

@@ -75,6 +75,38 @@ describe('online course tab', () => {
     await app.close()
   })
 
+  it.each([
+    ['全部', 'start'],
+    ['管理提升', 'end'],
+  ])('the active root chip %s keeps its whole glow inside the scrolling strip scrolled to its %s', async (name, end) => {
+    const app = await h.newPage()
+    await app.open('pages/course/online')
+    const chip = app.page.locator('[data-test="cat-l1"]', { hasText: name })
+    await chip.click()
+    await expect.poll(() => chip.getAttribute('class')).toContain('chip--active')
+    await chip.evaluate((el, to) => {
+      const strip = el.closest('.uni-scroll-view')!
+      strip.scrollLeft = to === 'start' ? 0 : strip.scrollWidth
+    }, end)
+    const room = await chip.evaluate((el) => {
+      const [x, y, blur, spread] = (getComputedStyle(el).boxShadow.match(/-?[\d.]+px/g) ?? []).map(parseFloat)
+      const clip = el.closest('.uni-scroll-view')!.getBoundingClientRect()
+      const r = el.getBoundingClientRect()
+      const reach = blur + (spread || 0)
+      return {
+        glow: blur > 0,
+        left: r.left + x - reach - clip.left,
+        right: clip.right - (r.right + x + reach),
+        top: r.top + y - reach - clip.top,
+        bottom: clip.bottom - (r.bottom + y + reach),
+      }
+    })
+    expect(room.glow).toBe(true)
+    for (const side of ['left', 'right', 'top', 'bottom'] as const) expect(room[side], side).toBeGreaterThanOrEqual(0)
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+
   it('the drawer: pulses until first opened, narrows the list through the tree, and closes on the mask', async () => {
     const app = await h.newPage()
     await app.open('pages/course/online')

@@ -91,6 +91,25 @@ describe('home tab', () => {
     await app.close()
   })
 
+  it('an offline class without a cover shows, on its card, the picture the offline tab shows for it', async () => {
+    const app = await h.newPage()
+    const picture = (card: ReturnType<Page['locator']>) =>
+      card.locator('img').evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? img.src : ''))
+    await openHome(app)
+    await revealAll(app)
+    const homeCard = app.page.locator('.section-offline .course-card', { hasText: '银行柜面服务礼仪课' })
+    await homeCard.scrollIntoViewIfNeeded()
+    await expect.poll(() => picture(homeCard).catch(() => '')).toMatch(/\/media\/placeholder\/300\/200\?random=205$/)
+    const onHome = await picture(homeCard)
+
+    await app.open('pages/course/offline')
+    const tabCard = app.page.locator('[data-test="offline-card"]', { hasText: '银行柜面服务礼仪课' })
+    await tabCard.scrollIntoViewIfNeeded()
+    await expect.poll(() => picture(tabCard).catch(() => '')).toBe(onHome)
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+
   it('shows the learner’s avatar once logged in', async () => {
     await h.asLearner(
       'pages/home/index',

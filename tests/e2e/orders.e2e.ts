@@ -167,6 +167,50 @@ describe('my orders', () => {
     )
   })
 
+  it('each refresh (coming back, a cancel, a delete) asks once for the counts and once for the first page', async () => {
+    await h.asLearner(
+      'pages/order/list',
+      async (app) => {
+        const cards = app.page.locator('[data-test="order-card"]')
+        await expect.poll(() => cards.count()).toBe(4)
+        const asked: string[] = []
+        app.page.on('request', (req) => {
+          const url = new URL(req.url())
+          if (url.pathname.startsWith('/api/mobile/order/')) asked.push(url.pathname + url.search)
+        })
+        const tally = () => ({
+          counts: asked.filter((u) => u === '/api/mobile/order/count').length,
+          firstPages: asked.filter((u) => u.startsWith('/api/mobile/order/list?') && u.includes('pageNum=1')).length,
+        })
+        /** Lets the refresh settle, and any request that would follow it go out, before counting. */
+        const afterRefresh = async (n: number) => {
+          await expect.poll(tally).toEqual({ counts: n, firstPages: n })
+          await app.page.waitForTimeout(800)
+          expect(tally()).toEqual({ counts: n, firstPages: n })
+        }
+
+        await cards.filter({ hasText: '已支付' }).locator('[data-test="order-study"]').click()
+        await expect.poll(() => app.page.url()).toMatch(/#\/pages\/course\/detail\?id=\d+$/)
+        await app.page.evaluate(() => history.back())
+        await expect.poll(() => app.page.url()).toMatch(/#\/pages\/order\/list$/)
+        await afterRefresh(1)
+
+        await cards.filter({ hasText: '待支付' }).locator('[data-test="order-cancel"]').click()
+        expect(await confirmModal(app)).toBe('确定取消该订单吗？')
+        expect(await app.toastText()).toContain('取消成功')
+        await afterRefresh(2)
+
+        await cards.filter({ hasText: '已取消' }).first().locator('[data-test="order-delete"]').click()
+        expect(await confirmModal(app)).toBe('确定删除该订单吗？删除后不可恢复')
+        expect(await app.toastText()).toContain('删除成功')
+        await afterRefresh(3)
+        await expect.poll(() => cards.count()).toBe(3)
+        expect(app.errors).toEqual([])
+      },
+      { over: 'pages/user/setting' },
+    )
+  })
+
   it('"去支付" opens confirmation for the course, which pays a new order for it (WeChat Pay through the sandbox)', async () => {
     await h.asLearner(
       'pages/order/list',

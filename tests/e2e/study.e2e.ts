@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { useHarness, type AppPage } from './harness'
+import { DEMO_LEARNER, useHarness, type AppPage } from './harness'
 
 const h = useHarness()
 
@@ -100,18 +100,29 @@ describe('my study', () => {
     })
   })
 
-  it('logged out, the study tab and favourites show the login prompt, which opens the login screen', async () => {
+  it.each([
+    ['pages/study/index', 'study-card', '登录后查看学习记录'],
+    ['pages/favorite/index', 'favorite-card', '登录后查看收藏'],
+  ])('logged out, %s shows the login prompt; the login it opens comes back to it', async (route, card, prompt) => {
     const app = await h.newPage()
     try {
       const { page } = app
-      await app.open('pages/study/index')
+      await app.open(route)
       await el(page, 'login-prompt').waitFor()
-      expect(await el(page, 'login-prompt').innerText()).toContain('登录后查看学习记录')
+      expect(await el(page, 'login-prompt').innerText()).toContain(prompt)
+      expect(await el(page, card).count()).toBe(0)
       await el(page, 'login-prompt-button').click()
-      await expect.poll(() => page.url(), { timeout: 10000 }).toContain('#/pages/login/index?redirect=')
-      await app.open('pages/favorite/index')
-      await el(page, 'login-prompt').waitFor()
-      expect(await el(page, 'favorite-card').count()).toBe(0)
+      // The route goes into the query as it stands.
+      await expect.poll(() => page.url(), { timeout: 10000 }).toMatch(new RegExp(`#/pages/login/index\\?redirect=/${route}$`))
+      await el(page, 'login-tab-password').click()
+      await el(page, 'login-phone').locator('input').fill(DEMO_LEARNER.mobile)
+      await el(page, 'login-password').locator('input').fill(DEMO_LEARNER.password)
+      await el(page, 'login-agree').locator('.check').click()
+      await el(page, 'login-submit').click()
+      await expect.poll(() => page.url(), { timeout: 10000 }).toMatch(new RegExp(`#/${route}$`))
+      await expect.poll(() => page.locator('uni-page[data-page="pages/login/index"]').count()).toBe(0)
+      await expect.poll(() => el(page, card).count(), { timeout: 10000 }).toBeGreaterThan(0)
+      expect(await el(page, 'login-prompt').count()).toBe(0)
       expect(app.errors).toEqual([])
     } finally {
       await app.close()

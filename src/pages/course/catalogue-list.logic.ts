@@ -6,7 +6,7 @@
  * older reply stale and a next page that failed is asked for again on the next bottom-reach.
  */
 import { reactive } from 'vue'
-import { settings } from '@/settings'
+import { placeholderCover } from '@/components/course-card'
 import type { CourseApi, CourseListQuery } from '@/api/course'
 import type { Id } from '@/api/types'
 import { parseDateMs } from '@/utils/date-text'
@@ -77,11 +77,6 @@ export interface OfflineCard {
   statusText: string
   /** The badge colour: the status key when the table knows it, else none. */
   statusTone: string
-}
-
-/** The placeholder picture of a card without a cover, varied by the course id. */
-export function placeholderCover(id: unknown, base = settings.placeholderImageBase): string {
-  return `${base}/300/200?random=${encodeURIComponent(id === undefined || id === null ? '' : String(id))}`
 }
 
 /** A list of texts as sent, or a text split at its commas. */

@@ -242,18 +242,6 @@ export function registerFormProblem(form: RegisterForm): string | null {
   return null
 }
 
-/**
- * What a refused sign-up tells the learner: the server's own reason when it gave one (already signed
- * up, full, ended), else the general text. A failure on the way (no reply, no envelope) has none.
- */
-export function registerFailureText(error: unknown): string {
-  if (error && typeof error === 'object') {
-    const { code, msg } = error as { code?: unknown; msg?: unknown }
-    if (typeof code === 'number' && code !== -1 && typeof msg === 'string' && msg.trim() !== '') return msg
-  }
-  return OFFLINE_TEXT.registerFailed
-}
-
 // --- the screen -------------------------------------------------------------------------------
 
 export interface OfflineDetailDeps extends ScreenKitDeps {
@@ -474,7 +462,8 @@ export function createOfflineDetailScreen(deps: OfflineDetailDeps) {
       } catch (error) {
         feedback.hideLoading()
         logError('报名失败:', error)
-        feedback.toast(registerFailureText(error))
+        // Deliberately not the server's reason: every refusal reads the same to the learner.
+        feedback.toast(OFFLINE_TEXT.registerFailed)
       } finally {
         state.submitting = false
       }

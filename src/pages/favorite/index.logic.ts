@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { CourseApi } from '@/api/course'
 import type { FavoriteItem, Id } from '@/api/types'
 import { loggableFailure } from '@/utils/loggable'
-import { loginUrl, openCourseDetail } from '@/utils/navigation'
+import { loginUrlWithPlainRedirect, openCourseDetail } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, type PagedState } from '@/utils/paged-loader'
 import { hasValue } from '@/utils/record'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
@@ -229,7 +229,7 @@ export function createFavoriteScreen(deps: FavoriteDeps) {
       if (hasValue(row.courseId)) openCourseDetail(row.courseType as string, row.courseId as Id, navigation)
     },
     goBack: () => void navigation.back(),
-    goLogin: () => void navigation.to(loginUrl(FAVORITE_ROUTE)),
+    goLogin: () => void navigation.to(loginUrlWithPlainRedirect(FAVORITE_ROUTE)),
     goDiscover: () => void navigation.switchTab(DISCOVER_ROUTE),
   }
 }

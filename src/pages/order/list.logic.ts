@@ -168,9 +168,18 @@ export function createOrderListScreen(deps: OrderListDeps) {
     }
   }
 
-  function onRefresh() {
+  function refresh() {
     void loadCounts()
     void loader.refresh()
+  }
+
+  /**
+   * The list's pull-down. Showing the indicator for a refresh of our own (on show, after a cancel or
+   * a delete) makes the browser runtime fire this once more: a refresh already running asks nothing.
+   */
+  function onRefresh() {
+    if (state.page.refreshing) return
+    refresh()
   }
 
   function switchStatus(value: number) {
@@ -190,7 +199,7 @@ export function createOrderListScreen(deps: OrderListDeps) {
       return
     }
     feedback.toast(done, { icon: 'success' })
-    onRefresh()
+    refresh()
   }
 
   function openCourse(row: OrderCard) {
@@ -217,7 +226,7 @@ export function createOrderListScreen(deps: OrderListDeps) {
         state.firstShow = false
         return
       }
-      onRefresh()
+      refresh()
     },
     onRefresh,
     loadMore: () => void loader.loadMore(),

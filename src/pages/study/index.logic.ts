@@ -4,7 +4,7 @@ import type { Id } from '@/api/types'
 import { formatDate, parseDateMs } from '@/utils/date-text'
 import { createLatest } from '@/utils/latest'
 import { loggableFailure } from '@/utils/loggable'
-import { loginUrl, openCourseDetail } from '@/utils/navigation'
+import { loginUrlWithPlainRedirect, openCourseDetail } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, readNumber, readText } from '@/utils/record'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
@@ -223,7 +223,7 @@ export function createStudyTabScreen(deps: StudyTabDeps) {
       if (card.id !== undefined) openCourseDetail(card.courseType, card.id, navigation)
     },
     goDiscover: () => void navigation.switchTab(DISCOVER_ROUTE),
-    goLogin: () => void navigation.to(loginUrl(STUDY_ROUTE)),
+    goLogin: () => void navigation.to(loginUrlWithPlainRedirect(STUDY_ROUTE)),
     view(): StudyView {
       if (!state.isLogin) return 'login'
       if (state.page.list.length) return 'cards'

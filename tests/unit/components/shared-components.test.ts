@@ -6,6 +6,7 @@ import UniRate from '@/components/UniRate.vue'
 import FloatCustomerService from '@/components/FloatCustomerService.vue'
 import FloatHomeBtn from '@/components/FloatHomeBtn.vue'
 import { dateText, isFreePrice, priceText, starKinds } from '@/components/course-card'
+import { toOfflineCard } from '@/pages/course/catalogue-list.logic'
 import { createSystemBrowserDouble, systemBrowserService } from '@/platform/system-browser'
 import { settings } from '@/settings'
 
@@ -69,6 +70,14 @@ describe('HomeCourseCard', () => {
     expect(img().attributes('src')).toBe('/static/images/default-cover.png')
     await wrapper.setProps({ course: { ...course, cover: 'https://elsewhere.example/8.png' } })
     expect(img().attributes('src')).toBe('https://elsewhere.example/8.png')
+  })
+
+  it.each([[''], [null], [undefined]])('a course whose cover is %j shows the picture the offline tab shows for it', (cover) => {
+    const record = { id: 205, name: '银行柜面服务礼仪课', cover, price: 59 }
+    wrapper = mount(HomeCourseCard, { props: { course: record, isOffline: true }, ...quiet })
+    const tabCover = toOfflineCard(record, Date.now()).cover
+    expect(tabCover).toMatch(/\/media\/placeholder\/300\/200\?random=205$/)
+    expect(wrapper.find('image').attributes('src')).toBe(tabCover)
   })
 
   it('shows the free price in green, no date strip without a date, and emits click with its course', async () => {

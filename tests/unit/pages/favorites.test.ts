@@ -207,7 +207,7 @@ describe('loading', () => {
     expect(t.state.isLogin).toBe(false)
     expect(t.api.getUserCollectList).not.toHaveBeenCalled()
     t.screen.goLogin()
-    expect(t.nav.urls('to')).toEqual(['/pages/login/index?redirect=%2Fpages%2Ffavorite%2Findex'])
+    expect(t.nav.urls('to')).toEqual(['/pages/login/index?redirect=/pages/favorite/index'])
   })
 
   it('asks for pages of 100 of every kind; load and first show send one request; every later show reloads page 1', async () => {

@@ -316,9 +316,12 @@ describe('sign-up', () => {
   })
 
   it.each([
-    ['the server\'s reason for a refusal', wire.reply(failure(409, '您已报名该活动')), '您已报名该活动'],
-    ['the general text when the request itself failed', wire.fail(), '报名失败，请稍后重试'],
-  ])('shows %s and keeps the popup and the form', async (_what, reply, toast) => {
+    ['a full class', wire.reply(failure(409, '名额已满'))],
+    ['a second sign-up', wire.reply(failure(409, '您已报名该活动'))],
+    ['a server fault', wire.reply(failure(500, '服务器内部错误'))],
+    ['a failed request', wire.fail()],
+  ])('answers %s with the one general text and keeps the popup and the form', async (_what, reply) => {
+    const toast = '报名失败，请稍后重试'
     const { screen, state, fb } = await opened({ serve: (req) => (req.url.includes('offlineRegister') ? reply : undefined) })
     await screen.handleRegister()
     Object.assign(state.registerForm, { name: '张三', phone: '13800000000' })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createOrderListScreen, formatOrderTime, orderCard } from '@/pages/order/list.logic'
 import { failure, ok, paged } from '../../support/replies'
+import { deferred } from '../../support/deferred'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 
 const row = (id: number, status: number, extra: Record<string, unknown> = {}) => ({
@@ -114,6 +115,8 @@ describe('tabs and counts', () => {
     t.api.getOrderCount.mockImplementationOnce(() => new Promise((r) => (first = r)) as never)
     t.api.getOrderCount.mockResolvedValueOnce(ok({ pending: 9, paid: 9, cancelled: 9 }))
     t.screen.onRefresh()
+    // The page has come; its counts are still out when the next refresh starts.
+    await settle()
     t.screen.onRefresh()
     await settle()
     first(ok({ pending: 1, paid: 1, cancelled: 1 }))
@@ -220,6 +223,38 @@ describe('paging', () => {
     expect(t.api.getOrderCount).toHaveBeenCalledTimes(2)
     await settle()
     expect(t.page.refreshing).toBe(false)
+  })
+})
+
+describe('one refresh, one request of each kind', () => {
+  type Trigger = (t: ReturnType<typeof setup>) => void
+  const card = (t: ReturnType<typeof setup>) => t.page.list[0]
+  it.each<[string, Trigger]>([
+    ['coming back to the screen', (t) => t.screen.onShow()],
+    ['a pull-down', (t) => t.screen.onRefresh()],
+    ['a cancel', (t) => t.screen.act('cancel', card(t))],
+    ['a delete', (t) => t.screen.act('delete', card(t))],
+  ])('%s: the pull-down that showing the indicator fires again asks nothing', async (_what, trigger) => {
+    const t = await loaded()
+    t.fb.control.answer = 'confirm'
+    const reply = deferred<any>()
+    t.api.getOrderList.mockReturnValueOnce(reply.promise)
+    const before = { lists: t.api.getOrderList.mock.calls.length, counts: t.api.getOrderCount.mock.calls.length }
+    trigger(t)
+    await settle()
+    expect(t.page.refreshing).toBe(true)
+    // The runtime answers the indicator with its pull-down event, while the refresh is still out.
+    t.screen.onRefresh()
+    t.screen.onRefresh()
+    expect(t.api.getOrderList.mock.calls.length - before.lists).toBe(1)
+    expect(t.api.getOrderCount.mock.calls.length - before.counts).toBe(1)
+    reply.resolve(paged([row(1, 1)], { form: 'data.list', total: 1, hasMore: false }))
+    await settle()
+    expect(t.page).toMatchObject({ refreshing: false, list: [expect.objectContaining({ id: 1 })] })
+    // Once it has settled, the next pull-down refreshes again.
+    t.screen.onRefresh()
+    expect(t.api.getOrderList.mock.calls.length - before.lists).toBe(2)
+    expect(t.api.getOrderCount.mock.calls.length - before.counts).toBe(2)
   })
 })
 

@@ -17,7 +17,7 @@ import { JOB_DETAIL_QUERY } from '@/pages/course/job-detail.logic'
 import { SERIES_DETAIL_QUERY } from '@/pages/course/series-detail.logic'
 import { LOGIN_QUERY } from '@/pages/login/login-flow'
 import { BIND_PHONE_QUERY } from '@/pages/login/bind-phone.logic'
-import { loginUrl } from '@/utils/navigation'
+import { loginUrl, loginUrlWithPlainRedirect } from '@/utils/navigation'
 import { parseUrl } from '../../setup/uni-fake'
 
 /**
@@ -169,6 +169,15 @@ describe('login', () => {
       expect(LOGIN_QUERY.read(opened(loginUrl(redirect || undefined), 'pages/login/index'))).toEqual({ redirect })
     },
   )
+
+  it.each([
+    ['/pages/study/index', '/pages/login/index?redirect=/pages/study/index'],
+    ['/pages/favorite/index', '/pages/login/index?redirect=/pages/favorite/index'],
+    ['/pages/course/detail?id=101', '/pages/login/index?redirect=%2Fpages%2Fcourse%2Fdetail%3Fid%3D101'],
+  ])('%j sent unencoded when it is a bare route', (redirect, url) => {
+    expect(loginUrlWithPlainRedirect(redirect)).toBe(url)
+    expect(LOGIN_QUERY.read(opened(url, 'pages/login/index'))).toEqual({ redirect })
+  })
 })
 
 describe('phone binding', () => {

@@ -153,7 +153,7 @@ describe('showing the tab', () => {
     expect(t.api.getStudyList).not.toHaveBeenCalled()
     expect(t.api.getStudyStats).not.toHaveBeenCalled()
     t.screen.goLogin()
-    expect(t.nav.urls('to')).toEqual(['/pages/login/index?redirect=%2Fpages%2Fstudy%2Findex'])
+    expect(t.nav.urls('to')).toEqual(['/pages/login/index?redirect=/pages/study/index'])
   })
 })
 

@@ -9,9 +9,9 @@ describe('share menu, browser stand-in', () => {
   })
 
   it.each([
-    ['the browser\'s share sheet with the page address', { share: vi.fn(async () => {}) }, 'share'],
-    ['else the address to the clipboard', { clipboard: { writeText: vi.fn(async () => {}) } }, 'clipboard'],
-  ])('%s', async (_what, nav, used) => {
+    ['the browser\'s share sheet with the page address, which shows itself', { share: vi.fn(async () => {}) }, 'share', []],
+    ['else the address to the clipboard, and the learner is told', { clipboard: { writeText: vi.fn(async () => {}) } }, 'clipboard', [{ title: '链接已复制', icon: 'success' }]],
+  ])('%s', async (_what, nav, used, toasts) => {
     vi.stubGlobal('navigator', nav)
     vi.stubGlobal('location', { href: 'http://127.0.0.1:18081/#/pages/course/offline-detail?id=201' })
     shareMenuService.reset()
@@ -19,12 +19,17 @@ describe('share menu, browser stand-in', () => {
     const url = 'http://127.0.0.1:18081/#/pages/course/offline-detail?id=201'
     if (used === 'share') expect((nav as any).share).toHaveBeenCalledWith({ url })
     else expect((nav as any).clipboard.writeText).toHaveBeenCalledWith(url)
+    expect(uniFake.toasts).toEqual(toasts)
   })
 
-  it('fails where the browser can do neither', async () => {
-    vi.stubGlobal('navigator', {})
+  it.each([
+    ['can do neither', {}],
+    ['refuses the copy', { clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } }],
+  ])('fails, saying nothing of a copy, where the browser %s', async (_what, nav) => {
+    vi.stubGlobal('navigator', nav)
     shareMenuService.reset()
     await expect(shareMenuService.get().show()).rejects.toThrow()
+    expect(uniFake.toasts).toEqual([])
   })
 })
 
