@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import { orientationService } from '@/platform/orientation'
 import { iapPlatform } from '@/platform/iap'
 import { createProgressQueue } from './progress-queue'
+import { progressRetryAppHidden, progressRetryAppShown } from './progress-retry'
 import type { ProgressTracker } from './progress-tracker'
 import { STORAGE_KEYS } from './storage-keys'
 import { getPendingIapOrders } from './iap-storage'
@@ -38,12 +39,14 @@ export interface AppShowDeps {
 }
 
 /**
- * Every time the app comes to the front: progress records that still wait go out, and Apple
- * purchases the server has not verified yet are offered again. The tracker and the purchase code
- * load only when there is something for them to do, so that a first start does not carry them.
+ * Every time the app comes to the front: progress records that still wait go out (and are retried
+ * while it stays there), and Apple purchases the server has not verified yet are offered again. The
+ * tracker and the purchase code load only when there is something for them to do, so that a first
+ * start does not carry them.
  */
 export function onAppShow(deps: AppShowDeps = {}): void {
   console.log('App Show')
+  progressRetryAppShown()
   if (deps.tracker) void deps.tracker.flushPendingReports()
   else if (isLoggedIn() && createProgressQueue().waiting().length > 0) {
     void import('./progress-tracker').then((m) => m.progressTracker.flushPendingReports())
@@ -56,6 +59,12 @@ export function onAppShow(deps: AppShowDeps = {}): void {
   recover?.().catch(() => {
     /* the pass logs its own failures; the next show tries again */
   })
+}
+
+/** In the background nothing retries progress reports; the next show picks them up. */
+export function onAppHide(): void {
+  console.log('App Hide')
+  progressRetryAppHidden()
 }
 
 /** The natively rendered screens run in contexts of their own and keep their loading indicator. */

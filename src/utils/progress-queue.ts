@@ -90,6 +90,16 @@ export class ProgressQueue {
     return this.read().entries.filter((e) => !this.leased(e.until, now)).map((e) => e.record)
   }
 
+  /**
+   * Whether records that the learner logged in now played are in the store, also ones on their way
+   * (a sender that vanished with them leaves them for the next one).
+   */
+  hasWaiting(): boolean {
+    if (!this.hasLogin()) return false
+    const learner = this.learner()
+    return this.read().entries.some((e) => e.learner === learner)
+  }
+
   /** Keeps a record that is about to be sent, leased to this sender. */
   hold(record: PlayRecord, learner: string = this.learner()): void {
     const s = this.read()

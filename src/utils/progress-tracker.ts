@@ -9,9 +9,11 @@
  * failures and lesson changes interleave.
  *
  * The queue is the device store's (`utils/progress-queue`), shared by every context's tracker, so
- * records outlive the screen that made them: the next tracker to start, in any context, and the
- * app's show send what waits there. Each record keeps its client id when it is sent again, so a
- * record whose reply was lost is stored once.
+ * records outlive the screen that made them: the next tracker to start, in any context, the app's
+ * show and, while the app is in front, the tracker's retry (`utils/progress-retry`) send what waits
+ * there. Each record keeps its client id when it is sent again, so a record whose reply was lost is
+ * stored once. Screens that count their seconds themselves hand their records to `submit`, so that
+ * they wait and go again the same way.
  *
  * One instance per page context (`createProgressTracker`); the main context's is `progressTracker`.
  */
@@ -19,6 +21,7 @@ import { reportProgress as mainReportProgress, reportProgressBatch as mainReport
 import type { Id, PlayRecord } from '@/api/types'
 import type { ApiResponse } from './request'
 import { createProgressQueue, currentLearner, type ProgressQueue } from './progress-queue'
+import { createProgressRetry, type ProgressRetry } from './progress-retry'
 import { newRecordId } from './record-id'
 
 export interface TrackedLesson {
@@ -91,12 +94,14 @@ export class ProgressTracker {
   private readonly now: () => number
   private readonly logger: Pick<Console, 'log' | 'warn' | 'error'>
   private readonly queue: ProgressQueue
+  private readonly retry: ProgressRetry
 
   constructor(deps: ProgressTrackerDeps = {}) {
     this.api = deps.api ?? { reportProgress: mainReportProgress, reportProgressBatch: mainReportProgressBatch }
     this.now = deps.now ?? (() => Date.now())
     this.logger = deps.logger ?? console
     this.queue = deps.queue ?? createProgressQueue({ now: this.now, logger: this.logger })
+    this.retry = createProgressRetry({ waiting: () => this.queue.hasWaiting(), flush: () => this.flushPendingReports() })
   }
 
   /** Records whose report failed, waiting in the device store, oldest first. */
@@ -220,25 +225,43 @@ export class ProgressTracker {
     // Kept before it leaves, so that a context closing while it is on its way loses nothing.
     this.queue.hold(record, this.learner)
 
-    return this.send(() => this.api.reportProgress(record)).then(
+    return this.deliver(record).then(
       (reply) => {
-        this.queue.delivered([record])
         // Only the gap between reports follows the answer; the counters belong to whatever lesson
         // is tracked by now.
         this.lastReportTime = Math.max(this.lastReportTime, recordTime)
-        if (this.pendingReports.length > 0) void this.flushPendingReports()
         this.logger.log('ProgressTracker: 进度上报成功', reply)
       },
       (err) => {
         this.logger.error('ProgressTracker: 进度上报失败', err)
-        this.queue.failed([record], err)
       },
+    )
+  }
+
+  /**
+   * Reports a record that a screen counted itself (the stand-alone player, the lesson preview)
+   * through the same queue: kept before it leaves, and when its report fails it waits and goes again
+   * under its own id. Resolves whether the server took it.
+   */
+  submit(record: PlayRecord): Promise<boolean> {
+    const kept = record.clientRecordId ? record : { ...record, clientRecordId: newRecordId(this.now()) }
+    this.queue.hold(kept, currentLearner())
+    return this.deliver(kept).then(
+      () => true,
+      () => false,
     )
   }
 
   /** Sends what waits in the device store, whichever context's tracker queued it. */
   flushPendingReports(): Promise<void> {
-    return this.queue.flush((batch) => this.send(() => this.api.reportProgressBatch(batch)))
+    return this.queue
+      .flush((batch) =>
+        this.send(() => this.api.reportProgressBatch(batch)).then((reply) => {
+          this.retry.succeeded()
+          return reply
+        }),
+      )
+      .finally(() => this.retry.check())
   }
 
   onPageHide(): void {
@@ -248,6 +271,24 @@ export class ProgressTracker {
 
   onPageShow(): void {
     this.resume()
+  }
+
+  /** One held record to the server: taken off the queue when it is taken, left waiting when it fails. */
+  private deliver(record: PlayRecord): Promise<unknown> {
+    return this.send(() => this.api.reportProgress(record)).then(
+      (reply) => {
+        this.queue.delivered([record])
+        this.retry.succeeded()
+        this.retry.check()
+        if (this.pendingReports.length > 0) void this.flushPendingReports()
+        return reply
+      },
+      (err) => {
+        this.queue.failed([record], err)
+        this.retry.check()
+        throw err
+      },
+    )
   }
 
   private cancelTimer(): void {

@@ -127,16 +127,20 @@ describe('login', () => {
     await app.close()
   })
 
-  it('ignores a redirect that names no page of the app and never leaves the app', async () => {
+  it.each([
+    ['names no page of the app', 'https://evil.example/steal'],
+    ['names the in-app web page with an outside address', `/pages/webview/index?url=${encodeURIComponent('https://evil.example/steal')}`],
+  ])('ignores a redirect that %s and never leaves the app', async (_, redirect) => {
     const app = await h.newPage()
     const { page } = app
-    await app.open('pages/login/index', { redirect: 'https://evil.example/steal' })
+    await app.open('pages/login/index', { redirect })
     await el(page, 'login-tab-password').click()
     await field(page, 'login-phone').fill(DEMO_LEARNER.mobile)
     await field(page, 'login-password').fill(DEMO_LEARNER.password)
     await tick(page, 'login-agree')
     await el(page, 'login-submit').click()
     await expect.poll(() => page.url(), { timeout: 10000 }).toMatch(new RegExp(`^${h.baseUrl}/#/(pages/home/index)?$`))
+    expect(page.frames().map((f) => f.url()).filter((u) => u.includes('evil.example'))).toEqual([])
     await app.close()
   })
 })

@@ -14,6 +14,7 @@ import {
   type PreviewQueryValues,
 } from '@/pages/course/preview.logic'
 import { parseUrl } from '../setup/uni-fake'
+import { createProgressTracker } from '@/utils/progress-tracker'
 import { recordFeedback, recordNavigation } from '../support/screen-kit'
 
 const viewer = { officeViewerUrl: 'https://office.viewer.test', officeViewerSecondHost: 'docs.viewer2.test' }
@@ -27,6 +28,7 @@ function fakeDeps(over: { below?: Record<string, any> | null; statusBar?: number
   const nav = recordNavigation({ below: below ?? undefined })
   const calls = {
     reports: [] as any[],
+    batches: [] as any[][],
     marks: [] as any[],
     details: [] as unknown[],
     get redirects() {
@@ -47,6 +49,7 @@ function fakeDeps(over: { below?: Record<string, any> | null; statusBar?: number
   const control = {
     detail: () => Promise.resolve({ code: 200, msg: 'ok', data: null as any }) as Promise<any>,
     report: () => Promise.resolve({ code: 200, msg: 'ok', data: null }) as Promise<any>,
+    batch: () => Promise.resolve({ code: 200, msg: 'ok', data: null }) as Promise<any>,
     mark: () => Promise.resolve({ code: 200, msg: 'ok', data: null }) as Promise<any>,
     /** The runtime refuses to replace the screen. */
     refuseRedirect: () => void (nav.control.refuse = (move) => move.kind === 'redirect'),
@@ -57,10 +60,17 @@ function fakeDeps(over: { below?: Record<string, any> | null; statusBar?: number
     api: {
       course: { getCourseDetail: (id) => (calls.details.push(id), control.detail()) },
       play: {
-        reportProgress: (record) => (calls.reports.push(record), control.report()),
         markLessonCompleted: (lessonId, params) => (calls.marks.push({ lessonId, ...params }), control.mark()),
       },
     },
+    // The main context's tracker on these fakes: the preview's records go through its queue.
+    progress: createProgressTracker({
+      api: {
+        reportProgress: (record) => (calls.reports.push(record), control.report()),
+        reportProgressBatch: (records) => (calls.batches.push(records), control.batch()),
+      },
+      logger: { log: () => {}, warn: () => {}, error: () => {} },
+    }),
     navigation: nav.navigation,
     feedback: fb.feedback,
     platform: {
@@ -396,6 +406,22 @@ describe('the screen: catalogue and next lesson', () => {
     await flush()
     expect([screen.state.nextLesson, screen.state.chapters, f.calls.toasts]).toEqual([null, [], []])
     expect(open({ lessonId: '1' }).calls.details).toEqual([])
+  })
+})
+
+describe('a report that fails', () => {
+  it('waits in the device store and goes again under its own id once the server answers', async () => {
+    uni.setStorageSync('Admin-Token', 'tok')
+    const { screen, calls, control } = open({ ...lessonQuery, fileType: 'docx', fileUrl: 'https://a.test/a.docx' })
+    control.report = () => Promise.reject({ errMsg: 'request:fail' })
+    await vi.advanceTimersByTimeAsync(12_000)
+    screen.onUnload()
+    await flush()
+    const [failed] = calls.reports
+    expect(uni.getStorageSync('progress_pending_v1').entries.map((e: { record: unknown }) => e.record)).toEqual([failed])
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(calls.batches).toEqual([[failed]])
+    expect(uni.getStorageSync('progress_pending_v1')).toBe('')
   })
 })
 

@@ -125,7 +125,7 @@ describe('records that outlive their screen', () => {
     expect(waitingInStore().map((r) => r.playDuration)).toEqual([5, 5, 1])
 
     server.set('ok')
-    await advance(60_000)
+    await advance(10_000)
     expect(server.batches()).toEqual([])
     const next = createPageContext().tracker
     next.start({ courseId: 1, lessonId: 12, durationSeconds: 40 })
@@ -315,9 +315,10 @@ describe('the cap', () => {
     expect(waiting[0]).toEqual(made[3])
 
     server.set('ok')
+    const tried = server.batches().length // the retries during the outage
     createPageContext().tracker.start({ courseId: 1, lessonId: 12 })
     await advance(1000)
-    expect(server.batches().map((b) => b.length)).toEqual([100, 100, 100, 100, 100])
+    expect(server.batches().slice(tried).map((b) => b.length)).toEqual([100, 100, 100, 100, 100])
     expect(waitingInStore()).toEqual([])
     tracker.stop()
   }, 20_000)

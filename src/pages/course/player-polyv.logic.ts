@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PlayRecord } from '@/api/types'
 import { newRecordId } from '@/utils/record-id'
 import type { PlayApi } from '@/api/play'
+import type { ProgressTracker } from '@/utils/progress-tracker'
 import type { PlvPlayerMethods, PlvReply, PolyvVideoInfo } from '@/platform/polyv'
 import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
@@ -59,7 +60,9 @@ export interface PlayerPolyvDeps extends ScreenKitDeps {
   view: () => PlvPlayerMethods | null | undefined
   getVideoInfo: (vid: string) => Promise<PolyvVideoInfo>
   /** This screen's own context's API: it is rendered natively. */
-  api: { play: Pick<PlayApi, 'reportProgress' | 'markLessonCompleted'> }
+  api: { play: Pick<PlayApi, 'markLessonCompleted'> }
+  /** Its context's tracker, through whose queue the screen's own records go and wait when they fail. */
+  progress: Pick<ProgressTracker, 'submit'>
   now?: () => number
   logger?: Pick<Console, 'log' | 'warn' | 'error'>
 }
@@ -202,8 +205,9 @@ export function createPlayerPolyvScreen(deps: PlayerPolyvDeps) {
 
   /**
    * One record of the seconds watched since the last one. The seconds leave the counters when their
-   * record is sent and come back only if it fails, so two reports on their way at once (a hide right
-   * after a position trigger) never carry the same seconds.
+   * record is made and stay with it: a record whose report fails waits in the queue and goes again
+   * under its own id, so a lost reply cannot count them twice, and two reports on their way at once
+   * (a hide right after a position trigger) never carry the same seconds.
    */
   function doReportProgress(): Promise<void> {
     if (!state.courseId || !state.lessonId) return Promise.resolve()
@@ -224,18 +228,12 @@ export function createPlayerPolyvScreen(deps: PlayerPolyvDeps) {
     state.accumulatedDuration = 0
     if (state.isPlaying && state.playStartTime > 0) state.playStartTime = t
     logger.log(TAG, '上报进度', JSON.stringify(record))
-    return deps.api.play.reportProgress(record).then(
-      () => {
-        // A segment left open by a status that was not prepared ends with a successful report.
-        if (!state.isPlaying) state.playStartTime = 0
-        logger.log(TAG, '进度上报成功')
-      },
-      (err) => {
-        // Those seconds go with the next report; there is no queue and no retry.
-        state.accumulatedDuration += watched
-        logger.warn(TAG, '进度上报失败:', JSON.stringify(err ?? null))
-      },
-    )
+    return deps.progress.submit(record).then((taken) => {
+      // A segment left open by a status that was not prepared ends with the report.
+      if (!state.isPlaying) state.playStartTime = 0
+      if (taken) logger.log(TAG, '进度上报成功')
+      else logger.warn(TAG, '进度上报失败，记录留待重发:', record.clientRecordId)
+    })
   }
 
   function onVideoComplete() {

@@ -6,6 +6,7 @@ import type { PlayApi } from '@/api/play'
 import { isHttpUrl } from '@/utils/url-safety'
 import { newRecordId } from '@/utils/record-id'
 import { mainContext } from '@/utils/page-context'
+import type { ProgressTracker } from '@/utils/progress-tracker'
 import { courseDetailUrl } from '@/utils/navigation'
 import { defineScreenQuery, field, queryInt, type QueryOf, type RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
@@ -214,7 +215,7 @@ export function completionTotal(fileType: string, progressPercent: number): numb
 /** The API functions the screen calls, by family: the running app passes its context's `api` whole. */
 export interface PreviewApi {
   course: Pick<CourseApi, 'getCourseDetail'>
-  play: Pick<PlayApi, 'reportProgress' | 'markLessonCompleted'>
+  play: Pick<PlayApi, 'markLessonCompleted'>
 }
 
 export interface PreviewPlatform {
@@ -229,6 +230,8 @@ export interface PreviewPlatform {
 
 export interface PreviewDeps extends ScreenKitDeps {
   api: PreviewApi
+  /** The main context's tracker: a report that fails waits in its queue and goes again. */
+  progress: Pick<ProgressTracker, 'submit'>
   platform: PreviewPlatform
   now?: () => number
   viewer?: ViewerSettings
@@ -302,10 +305,10 @@ export function createPreviewScreen(deps: PreviewDeps) {
   function reportProgress() {
     if (!state.lessonId || !state.courseId) return
     const record = readingRecord(state, now())
-    api.play.reportProgress(record).then(
-      () => log.log('进度上报成功', record.progress, '/', record.totalDuration),
-      (err) => log.error('进度上报失败:', err),
-    )
+    void deps.progress.submit(record).then((taken) => {
+      if (taken) log.log('进度上报成功', record.progress, '/', record.totalDuration)
+      else log.error('进度上报失败，记录留待重发:', record.clientRecordId)
+    })
   }
 
   function loadCourseDetail() {
@@ -549,6 +552,7 @@ export type PreviewScreen = ReturnType<typeof createPreviewScreen>
 export function createPreviewDeps(): PreviewDeps {
   return {
     api: mainContext.api,
+    progress: mainContext.tracker,
     platform: {
       download: uniDownload,
       openDocument: (filePath, fileType) => documentOpenerService.get().open(filePath, fileType),

@@ -4,7 +4,7 @@
  */
 import type { LoginResult } from '@/api/types'
 import { agreementUrl, type AgreementType } from '@/pages/agreement/agreement-route'
-import { inAppRoute, isTabRoute, routePath } from '@/utils/app-routes'
+import { isTabRoute, loginReturnRoute, routePath } from '@/utils/app-routes'
 import { HOME_ROUTE, LOGIN_ROUTE, type Navigation } from '@/utils/navigation'
 import { decodeOnce, defineScreenQuery, queryText, type QueryField } from '@/utils/route-query'
 import type { ScreenTimers } from '@/utils/screen-timers'
@@ -21,12 +21,13 @@ export const COUNTDOWN_SECONDS = 60
  * The route to return to, as the caller encoded it once. Runtimes that decode query values hand it
  * over as a route already; one that does not leaves it encoded, and it is decoded here, once. So
  * the query of the route itself (an encoded title, say) is never decoded a second time. Anything
- * but a registered page of the app reads as no route at all.
+ * but a registered page of the app that shows the app's own content (`loginReturnRoute`) reads as
+ * no route at all, so the login returns as it does without one.
  */
 export const redirectField: QueryField<string> = {
   read(value) {
     const text = queryText(value)
-    return inAppRoute(text.startsWith('/') ? text : decodeOnce(text)) ?? ''
+    return loginReturnRoute(text.startsWith('/') ? text : decodeOnce(text)) ?? ''
   },
 }
 

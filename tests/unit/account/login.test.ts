@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLoginScreen } from '@/pages/login/index.logic'
+import { LOGIN_QUERY } from '@/pages/login/login-flow'
 import { BIND_PHONE_QUERY } from '@/pages/login/bind-phone.logic'
 import { createCredentialStoreDouble } from '@/platform/credential-store'
 import { createWechatLoginDouble } from '@/platform/wechat-login'
@@ -318,6 +319,7 @@ describe('the return after a login', () => {
     ['an unknown route, as without one', '/pages/course/study?id=1', below, below],
     ['an address of another site, as without one', 'https://evil.example/pages/home/index', below, below],
     ['a scheme, as without one', 'javascript:alert(1)', below, below],
+    ['the in-app web page with an outside address, as without one', '/pages/webview/index?url=https%3A%2F%2Fevil.example%2F', below, below],
     ['no route, two pages: back', undefined, ['pages/course/offline-detail?id=5'], ['pages/course/offline-detail?id=5']],
     ['no route, the only page: the home tab', undefined, [], ['pages/home/index']],
   ]
@@ -337,6 +339,68 @@ describe('the return after a login', () => {
     await vi.advanceTimersByTimeAsync(1)
     const stack = (pages: { route: string; options: Record<string, string> }[]) => pages.map((p) => [p.route, p.options])
     expect(stack(uniFake.pages)).toEqual(stack(end.map(parseUrl)))
+  })
+
+  describe('a login link as anyone may write it, read by a runtime that decodes its query once and by one that does not', () => {
+    const EVIL = 'https://evil.example/a'
+    const e = encodeURIComponent
+    /** The link's `redirect` as the runtime hands it over: decoded once, or as written. */
+    const handedOver = (link: string) => {
+      const pair = link.split('?').slice(1).join('?').split('&').find((p) => p.startsWith('redirect='))
+      const raw = pair === undefined ? '' : pair.slice('redirect='.length)
+      let decoded = raw
+      try {
+        decoded = decodeURIComponent(raw)
+      } catch {
+        /* a runtime passes a value it cannot decode as it is */
+      }
+      return [decoded, raw]
+    }
+    const followed: [string, string, string][] = [
+      ['a course detail route with its id', `redirect=${e('/pages/course/detail?id=101')}`, '/pages/course/detail?id=101'],
+      ['a job-course detail route', `redirect=${e('/pages/course/job-detail?id=301')}`, '/pages/course/job-detail?id=301'],
+      ['news detail', `redirect=${e('/pages/news/detail?id=7')}`, '/pages/news/detail?id=7'],
+      ['favourites, encoded', `redirect=${e('/pages/favorite/index')}`, '/pages/favorite/index'],
+      ['favourites, not encoded', 'redirect=/pages/favorite/index', '/pages/favorite/index'],
+      ['a tab, not encoded', 'redirect=/pages/study/index', '/pages/study/index'],
+      ['a tab, encoded', `redirect=${e('/pages/user/index')}`, '/pages/user/index'],
+    ]
+    const refused: [string, string][] = [
+      ['an outside address', `redirect=${EVIL}`],
+      ['an outside address, encoded', `redirect=${e(EVIL)}`],
+      ['a host without a scheme', 'redirect=//evil.example/pages/home/index'],
+      ['a host without a scheme, encoded', `redirect=${e('//evil.example/pages/home/index')}`],
+      ['a script', 'redirect=javascript:alert(1)'],
+      ['a script, encoded', `redirect=${e('javascript:alert(1)')}`],
+      ['the web page with an outside address, not encoded', `redirect=/pages/webview/index?url=${EVIL}`],
+      ['the web page with an outside address, encoded', `redirect=${e(`/pages/webview/index?url=${e(EVIL)}`)}`],
+      ['the web page with an outside address, encoded twice', `redirect=${e(e(`/pages/webview/index?url=${e(EVIL)}`))}`],
+      ['the web page, its path partly encoded', `redirect=/pages/webview${e('/')}index?url=${EVIL}`],
+      ['the web page without an address', 'redirect=/pages/webview/index'],
+      ['the lesson preview of an outside file', `redirect=${e(`/pages/course/preview?fileUrl=${e(EVIL)}&fileType=pdf`)}`],
+      ['the document preview of an outside file', `redirect=${e(`/pages/course/document-preview?url=${e(EVIL)}`)}`],
+      ['the audio player of an outside file', `redirect=${e(`/pages/course/audio-player?url=${e(EVIL)}`)}`],
+      ['the hosted test player', `redirect=${e('/pages/course/player-test?vid=v1')}`],
+      ['the login screen, sending on to the web page', `redirect=${e(`/pages/login/index?redirect=${e(`/pages/webview/index?url=${e(EVIL)}`)}`)}`],
+      ['phone binding with a WeChat account of the link', `redirect=${e('/pages/login/bind-phone?wxUserId=wx-evil')}`],
+      ['the forced-update screen', 'redirect=/pages/force-update/index'],
+      ['an unknown route', 'redirect=/pages/course/study?id=1'],
+      ['a route climbing out of its folder', `redirect=${e('/pages/home/../webview/index?url=x')}`],
+      ['a registered path in another case', 'redirect=/pages/WebView/index'],
+      ['a registered path with a trailing slash', 'redirect=/pages/webview/index/'],
+      ['a route without its leading slash', 'redirect=pages/home/index'],
+      ['a broken escape', 'redirect=%E0%A4%A'],
+    ]
+    const rows: [string, string, string][] = [...followed, ...refused.map(([name, q]): [string, string, string] => [name, q, ''])]
+
+    it.each(rows)('%s', (_, query, redirect) => {
+      const link = `/pages/login/index?${query}`
+      for (const value of handedOver(link)) {
+        expect(LOGIN_QUERY.read({ redirect: value })).toEqual({ redirect })
+        // Phone binding reads the route the login screen passes on by the same rule.
+        expect(BIND_PHONE_QUERY.read({ wxUserId: 'wx-1', redirect: value }).redirect).toBe(redirect)
+      }
+    })
   })
 
   it('decodes a route that the runtime left encoded, once', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPlvViewDouble } from '@/platform/polyv/double'
 import type { PlayRecord } from '@/api/types'
+import { createProgressTracker } from '@/utils/progress-tracker'
 import { createPlayerPolyvScreen, formatTime, playErrorMessage } from '@/pages/course/player-polyv.logic'
 import type { RouteQuery } from '@/utils/route-query'
 import { recordNavigation } from '../../support/screen-kit'
@@ -18,29 +19,42 @@ function setup(opts: { attached?: boolean; info?: { duration?: number; errMsg?: 
   const goBack = vi.fn(async () => true)
   const logs: string[] = []
   const sink = (...a: unknown[]) => void logs.push(a.map(String).join(' '))
+  const batches: PlayRecord[][] = []
   let failReports = opts.reportFails ?? false
+  // The screen's context's tracker, with its device-store queue, on a server that can be down.
+  const tracker = createProgressTracker({
+    api: {
+      reportProgress: async (record) => {
+        records.push(record)
+        if (failReports) throw { code: 500, msg: 'down' }
+        return ok(null)
+      },
+      reportProgressBatch: async (batch) => {
+        batches.push(batch)
+        if (failReports) throw { code: 500, msg: 'down' }
+        return ok(null)
+      },
+    },
+    logger: { log: () => {}, warn: () => {}, error: () => {} },
+  })
   const screen = createPlayerPolyvScreen({
     view: () => (opts.attached === false ? null : view.view),
     getVideoInfo: async () => opts.info ?? { duration: 40 },
     api: {
       play: {
-        reportProgress: async (record) => {
-          records.push(record)
-          if (failReports) throw { code: 500, msg: 'down' }
-          return ok(null)
-        },
         markLessonCompleted: async (lessonId) => {
           completed.push(lessonId)
           throw new Error('ignored')
         },
       },
     },
+    progress: tracker,
     navigation: { ...recordNavigation().navigation, backOrHome: goBack },
     logger: { log: sink, warn: sink, error: sink },
   })
   const status = (playbackState?: string, preparedToPlay = true) => screen.onPlayStatus({ playbackState, preparedToPlay })
   const at = (currentPosition?: number) => screen.onPositionChange({ currentPosition })
-  return { screen, state: screen.state, view, records, completed, toasts, goBack, logs, status, at, failNext: (v: boolean) => (failReports = v) }
+  return { screen, state: screen.state, view, records, batches, completed, toasts, goBack, logs, status, at, failNext: (v: boolean) => (failReports = v) }
 }
 
 async function settle() {
@@ -197,20 +211,44 @@ describe('stand-alone native player', () => {
     expect(records.at(-1)!.playDuration).toBe(1)
   })
 
-  it('counts the running segment at a report and gives a failed report\'s seconds to the next', async () => {
-    const { screen, records, status, failNext } = setup({ reportFails: true })
+  it('counts the running segment at a report; a failed record waits and goes again under its own id', async () => {
+    uni.setStorageSync('Admin-Token', 'tok')
+    const { screen, records, batches, status, failNext } = setup({ reportFails: true })
     screen.onLoad(QUERY)
     status('start')
     vi.advanceTimersByTime(10000)
     await screen.doReportProgress()
-    expect(records.at(-1)!.playDuration).toBe(10)
+    const failed = records.at(-1)!
+    expect(failed.playDuration).toBe(10)
     failNext(false)
     vi.advanceTimersByTime(5000)
     await screen.doReportProgress()
-    expect(records.at(-1)!.playDuration).toBe(15)
+    await settle()
+    // The next record carries only its own seconds; the failed one follows it as it was.
+    expect(records.at(-1)!.playDuration).toBe(5)
+    expect(batches).toEqual([[failed]])
     vi.advanceTimersByTime(3000)
     await screen.doReportProgress()
     expect(records.at(-1)!.playDuration).toBe(3)
+    expect(uni.getStorageSync('progress_pending_v1')).toBe('')
+  })
+
+  it('a record that fails as the screen closes is sent again 30 s later under its own id', async () => {
+    uni.setStorageSync('Admin-Token', 'tok')
+    const { screen, records, batches, status, failNext } = setup({ reportFails: true })
+    screen.onLoad(QUERY)
+    status('start')
+    vi.advanceTimersByTime(12000)
+    screen.onHide()
+    screen.onUnload()
+    await settle()
+    const [hidden, closed] = records
+    expect([hidden.playDuration, closed.playDuration]).toEqual([12, 1])
+    failNext(false)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(batches).toEqual([[hidden, closed]])
+    expect(records).toHaveLength(2)
+    expect(uni.getStorageSync('progress_pending_v1')).toBe('')
   })
 
   it('a successful report while not playing closes a segment that a status not prepared left open', async () => {
