@@ -6,7 +6,7 @@ import type { CourseProgressSummary } from '@/api/types'
 import type { VideoData } from '@/components/player/polyv.logic'
 import { createPagedState } from '@/utils/paged-loader'
 import { courseInfo, emptyVideoData } from './player.logic'
-import type { DetailChapter, DetailCourse, DetailLesson, DetailMaterial } from './detail-course'
+import type { DetailChapter, DetailCourse, DetailLesson, DetailMaterial, DetailRelated } from './detail-course'
 import type { IntroNode } from './detail-intro'
 import type { ProgressMap } from './detail-progress'
 import type { ReviewEntry, ReviewStats } from './detail-reviews'
@@ -39,7 +39,7 @@ export function createDetailScreenState() {
     detailNodes: [] as IntroNode[],
     chapters: [] as DetailChapter[],
     materials: [] as DetailMaterial[],
-    relatedCourses: [] as unknown[],
+    relatedCourses: [] as DetailRelated[],
     /**
      * The reviews shown (`list`) with their paging: the page last asked for, whether a further page
      * may follow, the last reply's total and whether a page is on its way. The course record's

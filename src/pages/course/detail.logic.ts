@@ -32,6 +32,7 @@ import {
   isLessonOpen,
   readCourse,
   readMaterials,
+  readRelated,
   sentChapters,
   type DetailChapter,
   type DetailLesson,
@@ -291,7 +292,7 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     state.detailNodes = parseHtmlToNodes(asSent(detail, 'introduction'))
     state.chapters = formatChapters(sentChapters(detail), (...args) => log.warn(...args))
     const recordReviews = readList(detail, 'reviews')
-    state.relatedCourses = readList(detail, 'relatedCourses')
+    state.relatedCourses = readRelated(detail)
     state.materials = readMaterials(detail)
     reviews.applyRecord(recordReviews, read(detail, 'reviewStats', { average: 0, total: 0 }))
     calculateProgress()

@@ -15,7 +15,7 @@ import {
   type NewsItem,
   type NewsType,
 } from '@/utils/news'
-import { readText } from '@/utils/record'
+import { readText, textFields } from '@/utils/record'
 import type { RouteQuery } from '@/utils/route-query'
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
@@ -96,6 +96,10 @@ export interface NewsDetailState {
   isLiked: boolean
 }
 
+/** The record's fields the screen shows as text; a nested record or list there shows as nothing. */
+const DETAIL_TEXT_FIELDS = ['type', 'externalLink', 'title', 'source', 'publishTime', 'image', 'summary'] as const
+const RELATED_TEXT_FIELDS = ['title', 'source', 'time', 'image'] as const
+
 export function createNewsDetailScreen(deps: NewsDetailDeps) {
   const { feedback, navigation } = screenKit(deps)
   const api = deps.api.news
@@ -121,10 +125,10 @@ export function createNewsDetailScreen(deps: NewsDetailDeps) {
     },
     onLoaded(record) {
       if (!record || typeof record !== 'object' || Array.isArray(record)) throw new Error('资讯详情为空')
-      const loaded = { ...(record as NewsDetail) }
+      const loaded = textFields<NewsDetail>(record, DETAIL_TEXT_FIELDS)
       if (loaded.content) loaded.content = processRichContent(loaded.content)
       state.newsDetail = loaded
-      state.bodyNodes = sanitizeHtml(loaded.content ?? '')
+      state.bodyNodes = sanitizeHtml(typeof loaded.content === 'string' ? loaded.content : '')
       const title = readText(loaded, 'title')
       if (title) deps.setPageTitle?.(title)
     },
@@ -142,7 +146,9 @@ export function createNewsDetailScreen(deps: NewsDetailDeps) {
     try {
       const reply = await api.getRelatedNews(state.newsId, RELATED_LIMIT)
       const rows: unknown = reply?.data
-      state.relatedNews = Array.isArray(rows) ? rows.filter((r): r is NewsItem => !!r && typeof r === 'object') : []
+      state.relatedNews = Array.isArray(rows)
+        ? rows.filter((r) => !!r && typeof r === 'object' && !Array.isArray(r)).map((r) => textFields<NewsItem>(r, RELATED_TEXT_FIELDS))
+        : []
     } catch (error) {
       console.warn('[news] 相关资讯加载失败:', error)
     }
@@ -214,6 +220,7 @@ export function createNewsDetailScreen(deps: NewsDetailDeps) {
     onUnload() {
       detail.unload()
     },
+
     onScroll(event: { detail?: { scrollTop?: number } }) {
       state.scrolled = Number(event?.detail?.scrollTop) > SCROLLED_AFTER_PX
     },

@@ -5,6 +5,7 @@ import {
   getChapterColor,
   getChapterProgress,
   getResourceTypeLabel,
+  lessonDuration,
   readCourseRecord,
   readSizes,
   renderDetail,
@@ -16,6 +17,7 @@ import { setLoginToken } from '@/utils/session'
 import { createScreenTimers } from '@/utils/screen-timers'
 import type { RichTextNode } from '@/utils/sanitize-html'
 import { failure, ok, transportFailure } from '../../support/replies'
+import { wrongTypeRows } from '../../support/wrong-types'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 
 type Rec = Record<string, any>
@@ -344,6 +346,47 @@ describe('limited-offer countdown', () => {
   ])('%d ms left reads %j', (ms, parts) => {
     const p = countdownParts(ms)
     expect([p.hours, p.minutes, p.seconds]).toEqual(parts)
+  })
+})
+
+describe('fields of the wrong type', () => {
+  it.each(wrongTypeRows)('%s as the price: "¥" and the amount, else 0; no struck price; the series rating and discount likewise', (_kind, value, _text, price) => {
+    const record = readCourseRecord({ price: value, originalPrice: value })
+    expect(`¥${record.price}`).toBe(`¥${price ?? 0}`)
+    expect(record.originalPrice).toBe(price)
+    expect(readSeriesExtra({ rating: value, discount: value })).toMatchObject({ rating: price, discount: price })
+  })
+
+  it.each(wrongTypeRows)('%s as a text: shown as sent, else as a missing value', async (_kind, value, text, price) => {
+    const record = readCourseRecord({
+      name: value,
+      title: '标题',
+      cover: value,
+      tags: [{ name: value, type: 'hot' }],
+      suitable: [value, '新人'],
+      teacher: { id: 5, nickname: value, title: value, intro: value, avatar: value, rank: value, experience: value, rating: value, studentCount: value },
+    })
+    expect([record.name, record.cover]).toEqual([text ?? '标题', text ?? ''])
+    expect(record.tags.map((t) => t.name)).toEqual(text === null ? [] : [text])
+    expect(record.suitable).toEqual(text === null ? ['新人'] : [text, '新人'])
+    expect(record.teacher).toMatchObject({ id: 5, nickname: text ?? '', title: text ?? '', intro: text ?? '', rank: text ?? '', experience: text ?? '', rating: text ?? '' })
+    expect(typeof record.teacher?.studentCount).toBe('number')
+    expect(lessonDuration({ duration: value as never })).toBe(text ?? '00:00')
+
+    const sentLesson = lesson(1, { name: value })
+    const job = await loaded(setupJob(ok(jobRecord({
+      learningPath: [{ name: value, nameWithIndex: value, courses: [{ name: value, cover: value, chapterCount: value, chapters: [{ lessons: [sentLesson] }] }] }],
+      chapters: [{ name: value, lessonCount: value, lessons: [sentLesson] }],
+      relatedCourses: [{ id: 9, name: value, cover: value, price: value }],
+    }))))
+    const [stage] = job.screen.state.stages
+    expect([stage.name, stage.nameWithIndex]).toEqual([text ?? '', text ?? ''])
+    const course = stage.courses![0]
+    expect([course.name, course.cover, typeof course.chapterCount]).toEqual([text ?? '', text ?? '', 'number'])
+    expect(course.chapters![0].lessons![0].name).toBe(text ?? '')
+    expect([job.screen.state.chapters[0].name, job.screen.state.chapters[0].lessons[0].name]).toEqual([text ?? '', text ?? ''])
+    expect(typeof job.screen.state.chapters[0].lessonCount).toBe('number')
+    expect(job.screen.state.relatedCourses[0]).toMatchObject({ name: text ?? '', cover: text ?? '', price: price ?? 0 })
   })
 })
 

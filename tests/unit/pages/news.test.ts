@@ -6,6 +6,7 @@ import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
 import { ok } from '../../support/replies'
 import { scripted, type Pending } from '../../support/scripted'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
+import { wrongTypeRows } from '../../support/wrong-types'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -271,6 +272,18 @@ describe('news detail', () => {
     expect(t.fb.toasts.map((x) => x.title)).toEqual(['加载失败'])
     expect(t.fb.loading).toEqual(['show:加载中...', 'hide'])
     expect(t.state.newsDetail).toBeNull()
+  })
+
+  it.each(wrongTypeRows)('%s in a text field of the article or a related item: shown as sent, else as nothing', async (_kind, value, text) => {
+    const t = detailSetup()
+    t.screen.onLoad({ id: '7' })
+    t.detail.calls[0].resolve(ok({ title: value, source: value, publishTime: value, summary: value, image: value, content: value }))
+    t.related.calls[0].resolve(ok([{ id: 8, title: value, source: value, time: value, image: value }]))
+    await flush()
+    const shown = text ?? ''
+    expect(t.state.newsDetail).toMatchObject({ title: shown, source: shown, publishTime: shown, summary: shown, image: shown })
+    expect(t.state.relatedNews[0]).toMatchObject({ id: 8, title: shown, source: shown, time: shown, image: shown })
+    expect(t.titles).toEqual(text === null ? [] : [text])
   })
 
   it('the like state is true only for the value true; a failed read leaves "点赞"', async () => {
