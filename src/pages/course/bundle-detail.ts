@@ -492,6 +492,10 @@ export interface BundleState<Extra> {
   courseProgressSummary: CourseProgressSummary | null
   isTabSticky: boolean
   sizes: BundleSizes
+  /** A load failed while no record had been shown: the error panel stands in place of the course. */
+  loadFailed: boolean
+  /** That failure was an id the client refused to send: no retry can help, so none is offered. */
+  loadRefused: boolean
 }
 
 export interface BundleScreenDeps extends ScreenKitDeps {
@@ -526,6 +530,8 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
     courseProgressSummary: null,
     isTabSticky: false,
     sizes: readSizes(null),
+    loadFailed: false,
+    loadRefused: false,
   } as BundleState<Extra>) as BundleState<Extra>
 
   const actions = createCourseActions({
@@ -579,13 +585,22 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
   const loader = createDetailLoader<string, ApiResponse<unknown>>({
     fetch: (id) => config.fetch(deps.api.course, id),
     onLoaded: (reply) => applyReply(reply),
-    onError: (err) => loadFailed(err),
-    onRefused: (err) => loadFailed(err),
+    onError: (err) => loadFailed(err, false),
+    onRefused: (err) => loadFailed(err, true),
   })
+  /** A record has been shown at least once; a failure after that keeps it on screen. */
+  let recordShown = false
 
-  function loadFailed(err: unknown) {
+  function markFailed(refused: boolean) {
+    if (recordShown) return
+    state.loadFailed = true
+    state.loadRefused = refused
+  }
+
+  function loadFailed(err: unknown, refused: boolean) {
     logger.error('加载课程失败:', err)
     feedback.toast(BUNDLE_TEXT.loadNetwork)
+    markFailed(refused)
   }
 
   function applyReply(reply: ApiResponse<unknown>) {
@@ -594,11 +609,15 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
     if (!data || typeof data !== 'object' || Array.isArray(data)) {
       logger.error('获取课程失败:', reply?.msg)
       feedback.toast(typeof reply?.msg === 'string' && reply.msg !== '' ? reply.msg : BUNDLE_TEXT.loadRetry)
+      markFailed(false)
       return
     }
     const record = data as Loose
     const course = { ...readCourseRecord(record), ...config.readExtra(record) }
     state.course = course
+    recordShown = true
+    state.loadFailed = false
+    state.loadRefused = false
     state.detailNodes = markRaw(renderDetail(course.detail))
     hooks.onRecord?.(course)
     state.chapters = formatChapters(directChapterSource(record), config.normaliseDirectLessons)
@@ -708,6 +727,11 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
     onUnload,
     onShareAppMessage,
     loadCourseDetail,
+    /** The error panel's retry: the record again, unless a load is still on its way. */
+    retryLoad() {
+      if (loader.state.loading || !state.courseId || state.loadRefused) return
+      void loadCourseDetail()
+    },
     loadCourseProgressSummary,
     calculateProgress,
     goToOnlineCourse,

@@ -36,6 +36,13 @@ export function createDetailScreenState() {
 
     /** Empty until the first successful load. */
     course: {} as Partial<DetailCourse>,
+    /**
+     * A load failed while no course had been built: the screen shows the error panel in place of
+     * the course, and nothing that acts on a course.
+     */
+    loadFailed: false,
+    /** That failure was an id the client refused to send: no retry can help, so none is offered. */
+    loadRefused: false,
     detailNodes: [] as IntroNode[],
     chapters: [] as DetailChapter[],
     materials: [] as DetailMaterial[],

@@ -297,7 +297,19 @@ export function createOfflineDetailScreen(deps: OfflineDetailDeps) {
     registerForm: { name: '', phone: '', gender: 1, position: '', company: '' } as RegisterForm,
     /** A sign-up is on its way; further taps on "确认报名" wait for it. */
     submitting: false,
+    /** A load failed while no class had been shown: the error panel stands in its place. */
+    loadFailed: false,
+    /** That failure was an id the client refused to send: no retry can help, so none is offered. */
+    loadRefused: false,
   })
+  /** A class has been shown at least once; a failure after that keeps it on screen. */
+  let recordShown = false
+
+  function markFailed(refused: boolean) {
+    if (recordShown) return
+    state.loadFailed = true
+    state.loadRefused = refused
+  }
 
   const derived = computed(() => deriveValues(state.course, now()))
 
@@ -336,19 +348,25 @@ export function createOfflineDetailScreen(deps: OfflineDetailDeps) {
       const data = reply?.data
       if (!hasValue(data)) {
         feedback.toast(readText(reply, 'msg') || OFFLINE_TEXT.loadEmpty)
+        markFailed(false)
         return
       }
       const { course, registered } = formatCourseData(data)
       state.course = course
       state.isRegistered = registered
+      recordShown = true
+      state.loadFailed = false
+      state.loadRefused = false
     },
     onError(error) {
       logError('加载线下课程详情失败:', error)
       feedback.toast(OFFLINE_TEXT.loadFailed)
+      markFailed(false)
     },
     onRefused(error) {
       logError('加载线下课程详情失败:', error)
       feedback.toast(OFFLINE_TEXT.loadFailed)
+      markFailed(true)
     },
   })
 
@@ -392,6 +410,12 @@ export function createOfflineDetailScreen(deps: OfflineDetailDeps) {
 
     onUnload() {
       detail.unload()
+    },
+
+    /** The error panel's retry: the class again, unless a load is still on its way. */
+    retryLoad() {
+      if (detail.state.loading || !state.courseId || state.loadRefused) return
+      void loadCourseDetail()
     },
 
     async toggleCollect() {

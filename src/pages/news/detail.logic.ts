@@ -94,6 +94,10 @@ export interface NewsDetailState {
   relatedNews: NewsItem[]
   scrolled: boolean
   isLiked: boolean
+  /** A load failed while no record was held: the error panel stands in place of the loading view. */
+  loadFailed: boolean
+  /** That failure was an id the client refused to send: no retry can help, so none is offered. */
+  loadRefused: boolean
 }
 
 /** The record's fields the screen shows as text; a nested record or list there shows as nothing. */
@@ -111,7 +115,15 @@ export function createNewsDetailScreen(deps: NewsDetailDeps) {
     relatedNews: [],
     scrolled: false,
     isLiked: false,
+    loadFailed: false,
+    loadRefused: false,
   }) as NewsDetailState
+
+  function markFailed(refused: boolean) {
+    if (state.newsDetail !== null) return
+    state.loadFailed = true
+    state.loadRefused = refused
+  }
 
   const detail = createDetailLoader<string, unknown>({
     state: createDetailState(),
@@ -129,16 +141,20 @@ export function createNewsDetailScreen(deps: NewsDetailDeps) {
       if (loaded.content) loaded.content = processRichContent(loaded.content)
       state.newsDetail = loaded
       state.bodyNodes = sanitizeHtml(typeof loaded.content === 'string' ? loaded.content : '')
+      state.loadFailed = false
+      state.loadRefused = false
       const title = readText(loaded, 'title')
       if (title) deps.setPageTitle?.(title)
     },
     onError(error) {
       console.error('[news] 资讯详情加载失败:', error)
       feedback.toast(NEWS_DETAIL_TEXT.loadFailed)
+      markFailed(false)
     },
     onRefused(error) {
       console.error('[news] 资讯详情加载失败:', error)
       feedback.toast(NEWS_DETAIL_TEXT.loadFailed)
+      markFailed(true)
     },
   })
 
@@ -220,7 +236,11 @@ export function createNewsDetailScreen(deps: NewsDetailDeps) {
     onUnload() {
       detail.unload()
     },
-
+    /** The error panel's retry: the record again, unless a load is still on its way. */
+    retryLoad() {
+      if (detail.state.loading || !state.newsId || state.loadRefused) return
+      void detail.load(state.newsId)
+    },
     onScroll(event: { detail?: { scrollTop?: number } }) {
       state.scrolled = Number(event?.detail?.scrollTop) > SCROLLED_AFTER_PX
     },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { REFUSED_ID_TEXT } from '@/api/path'
 import {
   clampPercent,
   formatChapters,
@@ -421,6 +422,53 @@ describe('loading', () => {
     expect(fb.toasts).toEqual([{ title: toast }])
     expect(fb.loading).toEqual(['show:加载中...', 'hide'])
     expect(screen.state.course).toMatchObject({ name: '', price: null, description: '' })
+  })
+
+  const LOAD_FAILURES: [string, unknown][] = [
+    ['a reply without data', ok(null, { msg: '课程已关闭' })],
+    ['a refused request', failure(500, '服务器错误')],
+    ['a transport failure', transportFailure()],
+  ]
+  const SCREENS = [
+    ['job', (reply: unknown) => setupJob(reply), 'getJobCourseDetailFull', jobRecord(), '理财经理岗位路径'],
+    ['series', (reply: unknown) => setupSeries(reply), 'getSeriesCourseDetailFull', seriesRecord(), '理财入门三部曲'],
+  ] as const
+  const cases = SCREENS.flatMap(([kind, make, call, record, name]) =>
+    LOAD_FAILURES.map(([what, reply]) => [kind, what, make, call, record, name, reply] as const),
+  )
+
+  it.each(cases)('%s: %s on the first load puts the error panel in place; its retry loads the record', async (_kind, _what, make, call, record, name, reply) => {
+    const made = await loaded(make(reply))
+    expect(made.screen.state.loadFailed).toBe(true)
+    expect(made.fb.toasts).toHaveLength(1)
+    made.api.course[call].mockImplementation(async () => ok(record))
+    made.screen.retryLoad()
+    await flush()
+    expect(made.screen.state.loadFailed).toBe(false)
+    expect(made.screen.state.course.name).toBe(name)
+    expect(made.api.course[call]).toHaveBeenCalledTimes(2)
+  })
+
+  it.each(cases)('%s: %s after the record has shown keeps it, without the panel', async (_kind, _what, make, call, record, name, reply) => {
+    const made = await loaded(make(ok(record)))
+    made.api.course[call].mockImplementation(async () => ((reply as Rec)?.code === 200 ? reply : Promise.reject(reply)))
+    await made.screen.loadCourseDetail()
+    expect(made.screen.state.loadFailed).toBe(false)
+    expect(made.screen.state.course.name).toBe(name)
+  })
+
+  it('a retry while the record is on its way asks nothing more; an id refused before sending offers no retry', async () => {
+    const made = await loaded(setupSeries(transportFailure()))
+    made.api.course.getSeriesCourseDetailFull.mockImplementation(() => new Promise(() => {}))
+    made.screen.retryLoad()
+    made.screen.retryLoad()
+    expect(made.api.course.getSeriesCourseDetailFull).toHaveBeenCalledTimes(2)
+
+    const refused = await loaded(setupJob({ code: -1, msg: REFUSED_ID_TEXT }), '..')
+    expect([refused.screen.state.loadFailed, refused.screen.state.loadRefused]).toEqual([true, true])
+    refused.screen.retryLoad()
+    await flush()
+    expect(refused.api.course.getJobCourseDetailFull).toHaveBeenCalledTimes(1)
   })
 
   it('the series asks for its progress summary with course type 4 and its own id, and the summary wins', async () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createNewsListScreen, splitTopNews } from '@/pages/news/list.logic'
 import { createNewsDetailScreen, processRichContent } from '@/pages/news/detail.logic'
+import { REFUSED_ID_TEXT } from '@/api/path'
 import { formatViews, newsItemTarget, NEWS_LINK_FIELDS, toHomeNewsItem, type NewsItem } from '@/utils/news'
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
 import { ok } from '../../support/replies'
@@ -272,6 +273,36 @@ describe('news detail', () => {
     expect(t.fb.toasts.map((x) => x.title)).toEqual(['加载失败'])
     expect(t.fb.loading).toEqual(['show:加载中...', 'hide'])
     expect(t.state.newsDetail).toBeNull()
+  })
+
+  it.each([
+    ['a failure', (p: Pending) => p.reject({ code: 500, msg: 'x' })],
+    ['a reply without a record', (p: Pending) => p.resolve(ok(null))],
+    ['a record that is a list', (p: Pending) => p.resolve(ok([{ title: 'x' }]))],
+  ])('%s puts the error panel in place of the loading view; its retry loads the record', async (_what, settle) => {
+    const t = detailSetup()
+    t.screen.onLoad({ id: '7' })
+    settle(t.detail.calls[0])
+    await flush()
+    expect([t.state.loadFailed, t.state.loadRefused]).toEqual([true, false])
+
+    t.screen.retryLoad()
+    t.screen.retryLoad()
+    expect(t.detail.fn).toHaveBeenCalledTimes(2)
+    t.detail.calls[1].resolve(ok({ title: '标题' }))
+    await flush()
+    expect(t.state.loadFailed).toBe(false)
+    expect(t.state.newsDetail?.title).toBe('标题')
+  })
+
+  it('an id refused before sending offers no retry', async () => {
+    const t = detailSetup()
+    t.screen.onLoad({ id: '..' })
+    t.detail.calls[0].reject({ code: -1, msg: REFUSED_ID_TEXT })
+    await flush()
+    expect([t.state.loadFailed, t.state.loadRefused]).toEqual([true, true])
+    t.screen.retryLoad()
+    expect(t.detail.fn).toHaveBeenCalledTimes(1)
   })
 
   it.each(wrongTypeRows)('%s in a text field of the article or a related item: shown as sent, else as nothing', async (_kind, value, text) => {

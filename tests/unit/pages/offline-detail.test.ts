@@ -112,6 +112,45 @@ describe('fields of the wrong type', () => {
   })
 })
 
+describe('a class that does not load', () => {
+  const FAILURES: [string, ScriptedReply][] = [
+    ['a reply without data', wire.reply({ code: 200, msg: '活动筹备中' })],
+    ['a refusal', wire.reply(failure(500, '服务器错误'))],
+    ['a failed transport', wire.fail()],
+  ]
+
+  it.each(FAILURES)('%s on the first load puts the error panel in place of the class; its retry loads it', async (_what, reply) => {
+    let fail = true
+    const { screen, state, fb, requests } = await opened({ serve: (req) => (fail && req.url.includes('offlineDetail') ? reply : undefined) })
+    expect([state.loadFailed, state.loadRefused]).toEqual([true, false])
+    expect(fb.toasts.length).toBeGreaterThan(0)
+    fail = false
+    screen.retryLoad()
+    await settle()
+    expect(state.loadFailed).toBe(false)
+    expect(state.course.name).toBe(CLASS.name)
+    expect(requests().filter((r) => r.includes('offlineDetail'))).toHaveLength(2)
+  })
+
+  it.each(FAILURES)('%s after the class has shown keeps it, without the panel', async (_what, reply) => {
+    let fail = false
+    const { screen, state } = await opened({ serve: (req) => (fail && req.url.includes('offlineDetail') ? reply : undefined) })
+    fail = true
+    screen.retryLoad()
+    await settle()
+    expect(state.loadFailed).toBe(false)
+    expect(state.course.name).toBe(CLASS.name)
+  })
+
+  it('an id the client refuses to send offers no retry', async () => {
+    const { screen, state, requests } = await opened({ record: { ...CLASS, id: '..' } })
+    expect([state.loadFailed, state.loadRefused]).toEqual([true, true])
+    screen.retryLoad()
+    await settle()
+    expect(requests().filter((r) => r.includes('offlineDetail'))).toEqual([])
+  })
+})
+
 describe('seats, status and the badge', () => {
   const course = (fields: Record<string, unknown>) => formatCourseData({ maxStudents: 10, currentStudents: 2, ...fields }).course
   it.each([
