@@ -41,6 +41,7 @@ const ICONS: [string, string, string, string][] = [
   ['course', 'chat-square-text', 'chat-square-text', LIGHT],
   ['course', 'check-circle-fill', 'check-circle-fill', ACCENT],
   ['course', 'download', 'download', '#999999'],
+  ['course', 'exclamation-circle', 'exclamation-circle', LIGHT],
   ['actions', 'heart', 'heart', GREY],
   ['actions', 'heart-fill', 'heart-fill', ACCENT],
   ['actions', 'chat-dots', 'chat-dots', GREY],

@@ -46,12 +46,58 @@ export function read<T = unknown>(record: unknown, sources: Source | readonly So
   )
 }
 
-/** Text of the first set source; a number becomes its digits; anything else gives the fallback. */
+/** The first source whose value is set and passes `accept`; a value of another kind counts as missing. */
+function firstAccepted(record: unknown, sources: Source | readonly Source[], accept: (value: unknown) => boolean): unknown {
+  const names = typeof sources === 'string' ? [sources] : sources
+  for (const name of names) {
+    const value = asSent(record, name)
+    if (hasValue(value) && accept(value)) return value
+  }
+  return undefined
+}
+
+const isTextLike = (value: unknown): value is string | number => typeof value === 'string' || typeof value === 'number'
+
+/**
+ * A value as text: text as it is, a number as its digits. Anything else (a record, a list, a
+ * boolean) is no text, and gives the fallback, as an unset value does.
+ */
+export function asText(value: unknown, fallback = ''): string {
+  return hasValue(value) && isTextLike(value) ? String(value) : fallback
+}
+
+/**
+ * Text of the first source that holds text or a number (a number becomes its digits). A source
+ * holding anything else counts as missing, so the next source is read, then the fallback.
+ */
 export function readText(record: unknown, sources: Source | readonly Source[], fallback = ''): string {
-  const value = read(record, sources)
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return fallback
+  return asText(firstAccepted(record, sources, isTextLike), fallback)
+}
+
+/** A number, or text that reads wholly as one ("99.00"): what a price or a rating may be. */
+export function isAmount(value: unknown): value is number | string {
+  if (typeof value === 'number') return Number.isFinite(value)
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))
+}
+
+/**
+ * A price or a rating as sent (a number, or numeric text kept as written) from the first source
+ * that holds one; anything else counts as missing, so "¥" never stands before a record or a word.
+ */
+export function readAmount<F = undefined>(record: unknown, sources: Source | readonly Source[], fallback?: F): number | string | F {
+  const value = firstAccepted(record, sources, isAmount)
+  return value === undefined ? (fallback as F) : (value as number | string)
+}
+
+/**
+ * A copy of a server record whose named fields, where the record has them, are read as text
+ * (`asText`, so a nested record or list becomes empty text). Fields it lacks stay absent; the rest
+ * pass through. Anything that is no record gives an empty one.
+ */
+export function textFields<T extends Record<string, unknown>>(record: unknown, keys: readonly string[]): T {
+  const copy: Record<string, unknown> = record && typeof record === 'object' && !Array.isArray(record) ? { ...record } : {}
+  for (const key of keys) if (key in copy) copy[key] = asText(copy[key])
+  return copy as T
 }
 
 /** A number from the first set source, also from numeric text ("12.5"); the fallback when unreadable. */

@@ -18,7 +18,7 @@ import { createDetailLoader } from '@/utils/detail-loader'
 import { formatNumber } from '@/utils/format'
 import { weightedLessonProgress, type WeightedLesson } from '@/utils/lesson-progress'
 import { courseDetailUrl, isLoggedIn } from '@/utils/navigation'
-import { hasValue, read, readList, readNumber, readText } from '@/utils/record'
+import { asText, hasValue, read, readAmount, readList, readNumber, readText, textFields } from '@/utils/record'
 import type { ApiResponse } from '@/utils/request'
 import { buildRoute, type QueryField, type RouteQuery, type ScreenQuery } from '@/utils/route-query'
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
@@ -176,25 +176,82 @@ export function emptyCourseRecord(): BundleCourseRecord {
 /** A list of texts or nothing: the sections that show a list only show when it is set. */
 function readTexts(data: unknown, sources: string[]): string[] | null {
   const value = read(data, sources)
-  return Array.isArray(value) ? value.map((v) => String(v ?? '')) : null
+  return Array.isArray(value) ? value.map((v) => asText(v)).filter((v) => v !== '') : null
+}
+
+const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** The teacher's texts that the screens show; the learner count stays a number. */
+const TEACHER_TEXT_FIELDS = ['avatar', 'nickname', 'title', 'intro', 'rank', 'experience', 'rating'] as const
+
+function readTeacher(value: unknown): BundleTeacher | null {
+  if (!isRecord(value)) return null
+  const teacher = textFields<BundleTeacher>(value, TEACHER_TEXT_FIELDS)
+  if ('studentCount' in teacher) teacher.studentCount = readNumber(teacher, 'studentCount', 0)
+  return teacher
 }
 
 /** The shared part of the record, with the no-detail placeholder when no detail field is set. */
 export function readCourseRecord(data: Loose): BundleCourseRecord {
-  const teacher = read<unknown>(data, 'teacher')
-  const tags = readList<unknown>(data, 'tags').filter((t): t is CourseTag => !!t && typeof t === 'object')
+  const tags = readList<unknown>(data, 'tags')
+    .filter(isRecord)
+    .map((tag): CourseTag => ({ ...tag, name: readText(tag, 'name'), type: readText(tag, 'type') }))
+    .filter((tag) => tag.name !== '')
   return {
     cover: readText(data, ['cover', 'coverUrl', 'image']),
     name: readText(data, ['name', 'title'], BUNDLE_TEXT.untitled),
     studentCount: readNumber(data, ['studentCount', 'students', 'purchaseCount']),
-    price: read<number | string>(data, 'price', 0),
-    originalPrice: read<number | string | null>(data, ['originalPrice', 'marketPrice'], null),
+    price: readAmount(data, 'price', 0),
+    originalPrice: readAmount(data, ['originalPrice', 'marketPrice'], null),
     tags,
     detail: readText(data, ['detail', 'content', 'description']) || NO_DETAIL_HTML,
     suitable: readTexts(data, ['suitableFor', 'suitable']),
     gains: readTexts(data, ['gains', 'learningOutcomes']),
-    teacher: teacher && typeof teacher === 'object' ? (teacher as BundleTeacher) : null,
+    teacher: readTeacher(read<unknown>(data, 'teacher')),
   }
+}
+
+/** A catalogue lesson with its name as text; everything else as sent. */
+function readBundleLesson(lesson: Loose): BundleLesson {
+  return textFields<BundleLesson>(lesson, ['name'])
+}
+
+/** Counts the screens show as numbers, where the record has them. */
+function withCounts<T extends Loose>(record: T, keys: readonly string[]): T {
+  const copy: Loose = { ...record }
+  for (const key of keys) if (key in copy) copy[key] = readNumber(copy, key, 0)
+  return copy as T
+}
+
+/** An online course of a learning-path stage or of a series, its shown fields as text and numbers. */
+export function readBundledCourse(course: Loose): BundledCourse {
+  const shown = withCounts(textFields<BundledCourse>(course, ['name', 'cover']), ['chapterCount', 'lessonCount'])
+  if (Array.isArray(course.chapters)) {
+    shown.chapters = course.chapters.filter(isRecord).map((ch) =>
+      Array.isArray(ch.lessons) ? { ...ch, lessons: ch.lessons.filter(isRecord).map(readBundleLesson) } : ch,
+    )
+  }
+  return shown
+}
+
+/** A learning-path stage with its names as text and its courses read as above. */
+export function readPathStage(stage: Loose): PathStage {
+  const shown = textFields<PathStage>(stage, ['name', 'nameWithIndex'])
+  if (Array.isArray(stage.courses)) shown.courses = stage.courses.filter(isRecord).map(readBundledCourse)
+  return shown
+}
+
+/** The related courses that are records, with their card fields as text and numbers. */
+export function readRelated(data: Loose): RelatedCourse[] {
+  return readList<unknown>(data, 'relatedCourses')
+    .filter(isRecord)
+    .map((r) => ({
+      ...r,
+      cover: readText(r, 'cover'),
+      name: readText(r, 'name'),
+      price: readAmount(r, 'price', 0),
+      studentCount: readNumber(r, 'studentCount', 0),
+    }))
 }
 
 /** Whether the details tab has a detail to show: set, and not the no-detail text. */
@@ -217,7 +274,7 @@ const MATERIAL_ICONS: Record<string, string> = {
 export function readMaterials(data: Loose): BundleMaterial[] {
   return readList<unknown>(data, 'materials')
     .filter((m): m is Loose => !!m && typeof m === 'object')
-    .map((m) => ({ ...m, iconClass: MATERIAL_ICONS[String(m.type)] ?? 'bi-file-earmark' }))
+    .map((m) => ({ ...textFields(m, ['name', 'size']), iconClass: MATERIAL_ICONS[String(m.type)] ?? 'bi-file-earmark' }))
 }
 
 /** A number the server sent as a number or numeric text; anything else stays as it came. */
@@ -243,14 +300,14 @@ export function formatChapters(list: unknown, normaliseLessons: boolean): Bundle
     .map((ch) => {
       const lessons = readList<unknown>(ch, [...LESSON_LIST_KEYS]).filter((l): l is Loose => !!l && typeof l === 'object')
       return {
-        ...ch,
+        ...withCounts(textFields(ch, ['name']), ['lessonCount']),
         isExpand: true,
         lessons: normaliseLessons
           ? lessons.map((l) => {
             const percent = numberOr0(l.progressPercent)
-            return { ...l, id: numericId(l.id), progressPercent: percent, isWatched: l.isWatched === true || percent >= 100 } as BundleLesson
+            return { ...readBundleLesson(l), id: numericId(l.id), progressPercent: percent, isWatched: l.isWatched === true || percent >= 100 } as BundleLesson
           })
-          : (lessons as BundleLesson[]),
+          : lessons.map(readBundleLesson),
       }
     })
 }
@@ -338,7 +395,7 @@ export function lessonAccess(lesson: BundleLesson, purchased: boolean) {
 }
 
 export function lessonDuration(lesson: BundleLesson): string {
-  return hasValue(lesson.duration) ? String(lesson.duration) : '00:00'
+  return asText(lesson.duration, '00:00')
 }
 
 /** The lesson the cover's play button opens: the first that may be opened, or the first at all once bought. */
@@ -435,6 +492,10 @@ export interface BundleState<Extra> {
   courseProgressSummary: CourseProgressSummary | null
   isTabSticky: boolean
   sizes: BundleSizes
+  /** A load failed while no record had been shown: the error panel stands in place of the course. */
+  loadFailed: boolean
+  /** That failure was an id the client refused to send: no retry can help, so none is offered. */
+  loadRefused: boolean
 }
 
 export interface BundleScreenDeps extends ScreenKitDeps {
@@ -469,6 +530,8 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
     courseProgressSummary: null,
     isTabSticky: false,
     sizes: readSizes(null),
+    loadFailed: false,
+    loadRefused: false,
   } as BundleState<Extra>) as BundleState<Extra>
 
   const actions = createCourseActions({
@@ -522,13 +585,22 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
   const loader = createDetailLoader<string, ApiResponse<unknown>>({
     fetch: (id) => config.fetch(deps.api.course, id),
     onLoaded: (reply) => applyReply(reply),
-    onError: (err) => loadFailed(err),
-    onRefused: (err) => loadFailed(err),
+    onError: (err) => loadFailed(err, false),
+    onRefused: (err) => loadFailed(err, true),
   })
+  /** A record has been shown at least once; a failure after that keeps it on screen. */
+  let recordShown = false
 
-  function loadFailed(err: unknown) {
+  function markFailed(refused: boolean) {
+    if (recordShown) return
+    state.loadFailed = true
+    state.loadRefused = refused
+  }
+
+  function loadFailed(err: unknown, refused: boolean) {
     logger.error('加载课程失败:', err)
     feedback.toast(BUNDLE_TEXT.loadNetwork)
+    markFailed(refused)
   }
 
   function applyReply(reply: ApiResponse<unknown>) {
@@ -537,16 +609,20 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
     if (!data || typeof data !== 'object' || Array.isArray(data)) {
       logger.error('获取课程失败:', reply?.msg)
       feedback.toast(typeof reply?.msg === 'string' && reply.msg !== '' ? reply.msg : BUNDLE_TEXT.loadRetry)
+      markFailed(false)
       return
     }
     const record = data as Loose
     const course = { ...readCourseRecord(record), ...config.readExtra(record) }
     state.course = course
+    recordShown = true
+    state.loadFailed = false
+    state.loadRefused = false
     state.detailNodes = markRaw(renderDetail(course.detail))
     hooks.onRecord?.(course)
     state.chapters = formatChapters(directChapterSource(record), config.normaliseDirectLessons)
     state.stages = config.readStages(record)
-    state.relatedCourses = readList<RelatedCourse>(record, 'relatedCourses').filter((r) => !!r && typeof r === 'object')
+    state.relatedCourses = readRelated(record)
     state.materials = readMaterials(record)
     calculateProgress()
     if (isLoggedIn()) {
@@ -651,6 +727,11 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
     onUnload,
     onShareAppMessage,
     loadCourseDetail,
+    /** The error panel's retry: the record again, unless a load is still on its way. */
+    retryLoad() {
+      if (loader.state.loading || !state.courseId || state.loadRefused) return
+      void loadCourseDetail()
+    },
     loadCourseProgressSummary,
     calculateProgress,
     goToOnlineCourse,

@@ -6,7 +6,7 @@
 import type { CourseDetail } from '@/api/types'
 import { CHAPTER_LIST_KEYS, LESSON_LIST_KEYS, normaliseLesson, type CatalogueLesson } from '@/utils/course-catalogue'
 import { durationToSeconds } from '@/utils/lesson-progress'
-import { asSent, hasValue, read, readList, readText } from '@/utils/record'
+import { asSent, asText, hasValue, isAmount, read, readAmount, readList, readNumber, readText, textFields } from '@/utils/record'
 
 type Loose = Record<string, unknown>
 
@@ -16,39 +16,105 @@ export interface DetailCourse {
   coverUrl: string
   title: string
   description: string
-  rating?: unknown
-  viewCount: unknown
-  price: unknown
-  originalPrice?: unknown
-  discount?: unknown
+  /** A number or numeric text; unset when the record has none. */
+  rating?: number | string
+  viewCount: number
+  /** A number or numeric text; 0 when the record has none (or none that reads as a price). */
+  price: number | string
+  originalPrice?: number | string
+  discount?: number | string
   isTrial?: unknown
-  tags: unknown[]
+  tags: DetailTag[]
   suitable?: unknown
   gains?: unknown
-  teacher?: unknown
+  teacher?: DetailTeacher
+}
+
+export interface DetailTag {
+  name: string
+  type: string
+  [field: string]: unknown
+}
+
+/** The teacher as shown: every shown field is text (empty when the record sent none, or no text). */
+export interface DetailTeacher {
+  id?: unknown
+  avatar?: string
+  nickname?: string
+  title?: string
+  company?: string
+  intro?: string
+  [field: string]: unknown
 }
 
 export const DEFAULT_TITLE = '课程详情'
 export const DEFAULT_DESCRIPTION = '暂无简介'
 
+const TEACHER_TEXT_FIELDS = ['avatar', 'nickname', 'title', 'company', 'intro'] as const
+
+const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** The record's teacher with its shown fields as text; none when the record sent no teacher record. */
+function readTeacher(detail: unknown): DetailTeacher | undefined {
+  const teacher = asSent(detail, 'teacher')
+  return isRecord(teacher) ? textFields<DetailTeacher>(teacher, TEACHER_TEXT_FIELDS) : undefined
+}
+
+/** The record's tags that are records with a name, each with its name and style as text. */
+function readTags(detail: unknown): DetailTag[] {
+  return readList(detail, 'tags')
+    .filter(isRecord)
+    .map((tag) => ({ ...tag, name: readText(tag, 'name'), type: readText(tag, 'type') }))
+    .filter((tag) => tag.name !== '')
+}
+
 /** The screen's course record, built whole from the server's record at every successful load. */
 export function readCourse(detail: CourseDetail | Loose): DetailCourse {
+  const discount = asSent(detail, 'discount')
   return {
     id: asSent(detail, 'id'),
     coverUrl: readText(detail, ['coverUrl', 'image']),
     title: readText(detail, 'title', DEFAULT_TITLE),
     description: readText(detail, ['description', 'intro', 'subtitle', 'summary'], DEFAULT_DESCRIPTION),
-    rating: read(detail, ['rating', 'score']),
-    viewCount: read(detail, 'viewCount', 0),
-    price: read(detail, 'price', 0),
-    originalPrice: read(detail, ['originalPrice', 'marketPrice']),
-    discount: asSent(detail, 'discount'),
+    rating: readAmount(detail, ['rating', 'score']),
+    viewCount: readNumber(detail, 'viewCount', 0),
+    price: readAmount(detail, 'price', 0),
+    originalPrice: readAmount(detail, ['originalPrice', 'marketPrice']),
+    discount: isAmount(discount) ? discount : undefined,
     isTrial: asSent(detail, 'isTrial'),
-    tags: readList(detail, 'tags'),
+    tags: readTags(detail),
     suitable: read(detail, ['suitableFor', 'suitable']),
     gains: read(detail, ['gains', 'learningOutcomes']),
-    teacher: asSent(detail, 'teacher'),
+    teacher: readTeacher(detail),
   }
+}
+
+/** Who the course is for, or what it brings: one line per text entry; a single text is one line. */
+export function textLines(value: unknown): string[] {
+  return (Array.isArray(value) ? value : [value]).map((line) => asText(line)).filter((line) => line !== '')
+}
+
+/** A related course as its card shows it. */
+export interface DetailRelated {
+  id?: unknown
+  cover: string
+  name: string
+  price: number | string
+  studentCount: number
+  [field: string]: unknown
+}
+
+/** The record's related courses that are records, with their card fields as text and numbers. */
+export function readRelated(detail: unknown): DetailRelated[] {
+  return readList(detail, 'relatedCourses')
+    .filter(isRecord)
+    .map((course) => ({
+      ...course,
+      cover: readText(course, 'cover'),
+      name: readText(course, 'name'),
+      price: readAmount(course, 'price', 0),
+      studentCount: readNumber(course, 'studentCount', 0),
+    }))
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -100,6 +166,7 @@ function detailLesson(raw: unknown, warn: (...args: unknown[]) => void): DetailL
   if (!hasValue(sent.id)) warn('[detail] 课时缺少 id:', sent.name ?? '')
   return {
     ...lesson,
+    ...textFields(sent, ['name']),
     id: hasValue(sent.id) ? String(sent.id) : '',
     progressPercent: sentOr0(sent.progressPercent),
     progress: sentOr0(sent.progress),
@@ -118,7 +185,8 @@ export function formatChapters(list: unknown, warn: (...args: unknown[]) => void
   const chapters = list.map((raw) => {
     const chapter = asRecord(raw)
     return {
-      ...chapter,
+      ...textFields(chapter, ['name']),
+      ...('lessonCount' in chapter ? { lessonCount: readNumber(chapter, 'lessonCount', 0) } : {}),
       isExpand: true,
       lessons: firstSetList(chapter, LESSON_LIST_KEYS).map((lesson) => detailLesson(lesson, warn)),
     }
@@ -251,7 +319,7 @@ export interface DetailMaterial {
 export function readMaterials(detail: unknown): DetailMaterial[] {
   return readList(detail, 'materials').map((raw) => {
     const material = asRecord(raw)
-    return { ...material, iconClass: materialIcon(material.type).key }
+    return { ...textFields(material, ['name', 'size']), iconClass: materialIcon(material.type).key }
   })
 }
 

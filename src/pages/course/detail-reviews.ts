@@ -14,7 +14,7 @@ import type { Feedback } from '@/utils/feedback'
 import { formatNumber } from '@/utils/format'
 import { courseDetailUrl, requireLogin, type Navigation } from '@/utils/navigation'
 import { createPagedLoader, type Page } from '@/utils/paged-loader'
-import { read, readList, readNumber, readText } from '@/utils/record'
+import { read, readList, readNumber, readText, textFields } from '@/utils/record'
 import type { ScreenTimers } from '@/utils/screen-timers'
 import type { DetailScreenState } from './detail-state'
 import type { Logger } from './detail-playback'
@@ -77,6 +77,11 @@ export function reviewEntry(row: unknown): ReviewEntry {
     time: readText(row, ['createTime', 'timeText', 'time']),
     reply: readText(row, ['reply', 'replyContent']),
   }
+}
+
+/** A review the course record sends in its shown form, its texts read as text. */
+export function shownReview(row: unknown): ReviewEntry {
+  return textFields<ReviewEntry & Record<string, unknown>>(row, ['name', 'avatar', 'content', 'time', 'reply'])
 }
 
 const ROW_KEYS = ['list', 'records', 'comments', 'rows'] as const
@@ -152,9 +157,9 @@ export function createDetailReviews(ctx: ReviewsContext) {
     return append ? loader.loadMore() : loader.reload({ clear })
   }
 
-  /** The course record's reviews, as they come; the list stays so until the next review page. */
+  /** The course record's reviews, in their shown form; the list stays so until the next review page. */
   function applyRecord(reviews: unknown[], stats: ReviewStats): void {
-    state.reviewPage.list = reviews as ReviewEntry[]
+    state.reviewPage.list = reviews.map(shownReview)
     state.reviewStats = stats
     state.tabs[1].badge = reviewBadge(reviews.length)
   }

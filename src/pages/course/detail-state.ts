@@ -6,7 +6,7 @@ import type { CourseProgressSummary } from '@/api/types'
 import type { VideoData } from '@/components/player/polyv.logic'
 import { createPagedState } from '@/utils/paged-loader'
 import { courseInfo, emptyVideoData } from './player.logic'
-import type { DetailChapter, DetailCourse, DetailLesson, DetailMaterial } from './detail-course'
+import type { DetailChapter, DetailCourse, DetailLesson, DetailMaterial, DetailRelated } from './detail-course'
 import type { IntroNode } from './detail-intro'
 import type { ProgressMap } from './detail-progress'
 import type { ReviewEntry, ReviewStats } from './detail-reviews'
@@ -36,10 +36,17 @@ export function createDetailScreenState() {
 
     /** Empty until the first successful load. */
     course: {} as Partial<DetailCourse>,
+    /**
+     * A load failed while no course had been built: the screen shows the error panel in place of
+     * the course, and nothing that acts on a course.
+     */
+    loadFailed: false,
+    /** That failure was an id the client refused to send: no retry can help, so none is offered. */
+    loadRefused: false,
     detailNodes: [] as IntroNode[],
     chapters: [] as DetailChapter[],
     materials: [] as DetailMaterial[],
-    relatedCourses: [] as unknown[],
+    relatedCourses: [] as DetailRelated[],
     /**
      * The reviews shown (`list`) with their paging: the page last asked for, whether a further page
      * may follow, the last reply's total and whether a page is on its way. The course record's

@@ -17,6 +17,7 @@ import { reactive } from 'vue'
 import type { CourseApi } from '@/api/course'
 import type { PlayApi } from '@/api/play'
 import type { CourseDetail, CourseProgressSummary } from '@/api/types'
+import { isRefusedId } from '@/utils/detail-loader'
 import { isLoggedIn, openCustomerService } from '@/utils/navigation'
 import type { PolyvSetupResult } from '@/utils/polyv-native'
 import { asSent, hasValue, read, readList, readNumber, readText } from '@/utils/record'
@@ -33,6 +34,7 @@ import {
   isLessonOpen,
   readCourse,
   readMaterials,
+  readRelated,
   sentChapters,
   type DetailChapter,
   type DetailLesson,
@@ -286,13 +288,20 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     })
   }
 
+  /** A course has been built from a record at least once; a failure after that keeps it shown. */
+  let courseBuilt = false
+  let loadsInFlight = 0
+
   /** Builds the screen from a course record, step by step: a failing step keeps what came before it. */
   function applyCourse(detail: CourseDetail): void {
     state.course = readCourse(detail)
+    courseBuilt = true
+    state.loadFailed = false
+    state.loadRefused = false
     state.detailNodes = parseHtmlToNodes(asSent(detail, 'introduction'))
     state.chapters = formatChapters(sentChapters(detail), (...args) => log.warn(...args))
     const recordReviews = readList(detail, 'reviews')
-    state.relatedCourses = readList(detail, 'relatedCourses')
+    state.relatedCourses = readRelated(detail)
     state.materials = readMaterials(detail)
     reviews.applyRecord(recordReviews, read(detail, 'reviewStats', { average: 0, total: 0 }))
     calculateProgress()
@@ -307,16 +316,35 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     const courseId = state.courseId
     if (courseId === null) return
     feedback.showLoading(DETAIL_TEXT.loading, { mask: false })
+    loadsInFlight++
+    let failed = false
+    let refused = false
     try {
       const res = await requestCourse(courseId)
       if (res?.code === 200 && hasValue(res.data)) applyCourse(res.data)
-      else feedback.toast(readText(res, 'msg') || DETAIL_TEXT.courseFailed)
+      else {
+        failed = true
+        feedback.toast(readText(res, 'msg') || DETAIL_TEXT.courseFailed)
+      }
     } catch (err) {
+      failed = true
+      refused = isRefusedId(err)
       log.error('[detail] 加载课程详情失败:', messageOf(err))
       feedback.toast(DETAIL_TEXT.networkError)
     } finally {
+      loadsInFlight--
       feedback.hideLoading()
     }
+    if (failed && !courseBuilt) {
+      state.loadFailed = true
+      state.loadRefused = refused
+    }
+  }
+
+  /** The error panel's retry: the course again, unless a load is still on its way. */
+  function retryLoad(): void {
+    if (loadsInFlight > 0 || state.courseId === null || state.loadRefused) return
+    void loadCourseDetail()
   }
 
   function systemInfo(): DetailSystemInfo {
@@ -430,6 +458,7 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     onShareAppMessage,
 
     loadCourseDetail,
+    retryLoad,
     checkCollectStatus: actions.checkCollectStatus,
     checkPurchaseStatus: actions.checkPurchaseStatus,
     toggleCollect: actions.toggleCollect,

@@ -11,7 +11,7 @@ import { read, readList, readNumber, readText } from '@/utils/record'
 import { defineScreenQuery, field } from '@/utils/route-query'
 import { screenKit } from '@/utils/screen-kit'
 import type { TimerHandle } from '@/utils/screen-timers'
-import { createBundleDetailScreen, rpxToPx, type BundleScreenDeps, type PathStage } from './bundle-detail'
+import { createBundleDetailScreen, readPathStage, rpxToPx, type BundleScreenDeps } from './bundle-detail'
 
 export const JOB_DETAIL_QUERY = defineScreenQuery('/pages/course/job-detail', { id: field.text() })
 
@@ -120,7 +120,10 @@ export function createJobDetailScreen(deps: JobDetailDeps) {
       emptyExtra: () => ({
         introduction: '', promotionEndTime: null, remainingSeats: 0, lessonCount: 0, duration: 0, materialCount: 0, validDays: 0,
       }),
-      readStages: (data) => readList<PathStage>(data, 'learningPath').filter((s) => !!s && typeof s === 'object'),
+      readStages: (data) =>
+        readList<unknown>(data, 'learningPath')
+          .filter((s): s is Record<string, unknown> => !!s && typeof s === 'object' && !Array.isArray(s))
+          .map(readPathStage),
       normaliseDirectLessons: true,
       progressFrom: 'direct',
       continueFrom: 'direct',

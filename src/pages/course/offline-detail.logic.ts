@@ -13,7 +13,7 @@ import { createDetailLoader } from '@/utils/detail-loader'
 import type { DeviceActions } from '@/utils/device-actions'
 import { resizeImageUrl } from '@/utils/image'
 import { isLoggedIn as sessionLoggedIn, LOGIN_ROUTE } from '@/utils/navigation'
-import { asSent, hasValue, read, readList, readNumber, readText } from '@/utils/record'
+import { asSent, asText, hasValue, isAmount, read, readAmount, readList, readNumber, readText } from '@/utils/record'
 import { buildRoute, defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
@@ -72,8 +72,8 @@ export interface OfflineCourseDetail {
   likeCount: number
   shareCount: number
   introduction: unknown
-  suitable: unknown[]
-  gains: unknown[]
+  suitable: string[]
+  gains: string[]
   teacherName: string
   teacherAvatar: unknown
   teacherTitle: unknown
@@ -97,8 +97,17 @@ export interface OfflineCourseDetail {
 /** The first set source, else the last source's value unchanged. */
 const asItComes = (record: unknown, sources: string[]) => read(record, sources, asSent(record, sources[sources.length - 1]))
 
-/** A list of texts, or the JSON text of one; anything else (also text that does not parse) is no list. */
-export function readTextList(value: unknown): unknown[] {
+/**
+ * A list of texts, or the JSON text of one; anything else (also text that does not parse) is no
+ * list. Only its text and number entries are shown.
+ */
+export function readTextList(value: unknown): string[] {
+  return sentList(value)
+    .map((entry) => asText(entry))
+    .filter((entry) => entry !== '')
+}
+
+function sentList(value: unknown): unknown[] {
   if (Array.isArray(value)) return value
   if (typeof value === 'string' && value !== '') {
     try {
@@ -123,7 +132,7 @@ export function formatCourseData(data: unknown): { course: OfflineCourseDetail; 
     name: readText(data, ['name', 'title']),
     description: asSent(data, 'description'),
     cover: asItComes(data, ['cover', 'coverUrl']),
-    price: read(data, 'price', 0),
+    price: readAmount(data, 'price', 0),
     originalPrice: asSent(data, 'originalPrice'),
     startTime: asSent(data, 'startTime'),
     endTime: asSent(data, 'endTime'),
@@ -276,7 +285,19 @@ export function createOfflineDetailScreen(deps: OfflineDetailDeps) {
     registerForm: { name: '', phone: '', gender: 1, position: '', company: '' } as RegisterForm,
     /** A sign-up is on its way; further taps on "确认报名" wait for it. */
     submitting: false,
+    /** A load failed while no class had been shown: the error panel stands in its place. */
+    loadFailed: false,
+    /** That failure was an id the client refused to send: no retry can help, so none is offered. */
+    loadRefused: false,
   })
+  /** A class has been shown at least once; a failure after that keeps it on screen. */
+  let recordShown = false
+
+  function markFailed(refused: boolean) {
+    if (recordShown) return
+    state.loadFailed = true
+    state.loadRefused = refused
+  }
 
   const derived = computed(() => deriveValues(state.course, now()))
 
@@ -284,7 +305,7 @@ export function createOfflineDetailScreen(deps: OfflineDetailDeps) {
   const view = computed(() => {
     const c = state.course
     const d = derived.value
-    const text = (v: unknown) => (hasValue(v) ? String(v) : '')
+    const text = (v: unknown) => asText(v)
     const price = hasValue(c.price) ? String(c.price) : '0'
     const introduction = text(c.introduction)
     return {
@@ -296,7 +317,7 @@ export function createOfflineDetailScreen(deps: OfflineDetailDeps) {
       location: text(c.location),
       price,
       showPrice: hasValue(c.price) && Number(c.price) !== 0,
-      originalPrice: text(c.originalPrice),
+      originalPrice: isAmount(c.originalPrice) ? text(c.originalPrice) : '',
       showSeats: c.maxStudents !== 0,
       seatText: `已报名 ${c.currentStudents}/${c.maxStudents}`,
       fewSeatsText: d.remainingSpots <= 5 ? `仅剩${d.remainingSpots}个名额` : '',
@@ -315,19 +336,25 @@ export function createOfflineDetailScreen(deps: OfflineDetailDeps) {
       const data = reply?.data
       if (!hasValue(data)) {
         feedback.toast(readText(reply, 'msg') || OFFLINE_TEXT.loadEmpty)
+        markFailed(false)
         return
       }
       const { course, registered } = formatCourseData(data)
       state.course = course
       state.isRegistered = registered
+      recordShown = true
+      state.loadFailed = false
+      state.loadRefused = false
     },
     onError(error) {
       logError('加载线下课程详情失败:', error)
       feedback.toast(OFFLINE_TEXT.loadFailed)
+      markFailed(false)
     },
     onRefused(error) {
       logError('加载线下课程详情失败:', error)
       feedback.toast(OFFLINE_TEXT.loadFailed)
+      markFailed(true)
     },
   })
 
@@ -371,6 +398,12 @@ export function createOfflineDetailScreen(deps: OfflineDetailDeps) {
 
     onUnload() {
       detail.unload()
+    },
+
+    /** The error panel's retry: the class again, unless a load is still on its way. */
+    retryLoad() {
+      if (detail.state.loading || !state.courseId || state.loadRefused) return
+      void loadCourseDetail()
     },
 
     async toggleCollect() {

@@ -4,9 +4,9 @@
  * progress summary over the whole series and the share menu.
  */
 import { COURSE_TYPE_CODE } from '@/api/types'
-import { read, readList, readText } from '@/utils/record'
+import { read, readAmount, readList, readText } from '@/utils/record'
 import { defineScreenQuery, field } from '@/utils/route-query'
-import { createBundleDetailScreen, rpxToPx, type BundleScreenDeps, type BundledCourse, type PathStage } from './bundle-detail'
+import { createBundleDetailScreen, readBundledCourse, rpxToPx, type BundleScreenDeps, type PathStage } from './bundle-detail'
 
 export const SERIES_DETAIL_QUERY = defineScreenQuery('/pages/course/series-detail', { id: field.text() })
 
@@ -23,8 +23,8 @@ export interface SeriesExtra {
 
 export function readSeriesExtra(data: Record<string, unknown>): SeriesExtra {
   return {
-    rating: read<number | string | null>(data, ['rating', 'score'], null),
-    discount: read<number | string | null>(data, 'discount', null),
+    rating: readAmount(data, ['rating', 'score'], null),
+    discount: readAmount(data, 'discount', null),
     isTrial: read<unknown>(data, 'isTrial', null),
     description: readText(data, ['description', 'intro', 'summary'], NO_DESCRIPTION),
   }
@@ -32,7 +32,9 @@ export function readSeriesExtra(data: Record<string, unknown>): SeriesExtra {
 
 /** The courses of the series as one stage of the catalogue, or none when the series has no course. */
 export function seriesStages(data: Record<string, unknown>): PathStage[] {
-  const courses = readList<BundledCourse>(data, 'courses').filter((c) => !!c && typeof c === 'object')
+  const courses = readList<unknown>(data, 'courses')
+    .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object' && !Array.isArray(c))
+    .map(readBundledCourse)
   return courses.length > 0 ? [{ courses }] : []
 }
 

@@ -15,7 +15,7 @@ import {
   type NewsItem,
   type NewsType,
 } from '@/utils/news'
-import { readText } from '@/utils/record'
+import { readText, textFields } from '@/utils/record'
 import type { RouteQuery } from '@/utils/route-query'
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
@@ -94,7 +94,15 @@ export interface NewsDetailState {
   relatedNews: NewsItem[]
   scrolled: boolean
   isLiked: boolean
+  /** A load failed while no record was held: the error panel stands in place of the loading view. */
+  loadFailed: boolean
+  /** That failure was an id the client refused to send: no retry can help, so none is offered. */
+  loadRefused: boolean
 }
+
+/** The record's fields the screen shows as text; a nested record or list there shows as nothing. */
+const DETAIL_TEXT_FIELDS = ['type', 'externalLink', 'title', 'source', 'publishTime', 'image', 'summary'] as const
+const RELATED_TEXT_FIELDS = ['title', 'source', 'time', 'image'] as const
 
 export function createNewsDetailScreen(deps: NewsDetailDeps) {
   const { feedback, navigation } = screenKit(deps)
@@ -107,7 +115,15 @@ export function createNewsDetailScreen(deps: NewsDetailDeps) {
     relatedNews: [],
     scrolled: false,
     isLiked: false,
+    loadFailed: false,
+    loadRefused: false,
   }) as NewsDetailState
+
+  function markFailed(refused: boolean) {
+    if (state.newsDetail !== null) return
+    state.loadFailed = true
+    state.loadRefused = refused
+  }
 
   const detail = createDetailLoader<string, unknown>({
     state: createDetailState(),
@@ -121,20 +137,24 @@ export function createNewsDetailScreen(deps: NewsDetailDeps) {
     },
     onLoaded(record) {
       if (!record || typeof record !== 'object' || Array.isArray(record)) throw new Error('资讯详情为空')
-      const loaded = { ...(record as NewsDetail) }
+      const loaded = textFields<NewsDetail>(record, DETAIL_TEXT_FIELDS)
       if (loaded.content) loaded.content = processRichContent(loaded.content)
       state.newsDetail = loaded
-      state.bodyNodes = sanitizeHtml(loaded.content ?? '')
+      state.bodyNodes = sanitizeHtml(typeof loaded.content === 'string' ? loaded.content : '')
+      state.loadFailed = false
+      state.loadRefused = false
       const title = readText(loaded, 'title')
       if (title) deps.setPageTitle?.(title)
     },
     onError(error) {
       console.error('[news] 资讯详情加载失败:', error)
       feedback.toast(NEWS_DETAIL_TEXT.loadFailed)
+      markFailed(false)
     },
     onRefused(error) {
       console.error('[news] 资讯详情加载失败:', error)
       feedback.toast(NEWS_DETAIL_TEXT.loadFailed)
+      markFailed(true)
     },
   })
 
@@ -142,7 +162,9 @@ export function createNewsDetailScreen(deps: NewsDetailDeps) {
     try {
       const reply = await api.getRelatedNews(state.newsId, RELATED_LIMIT)
       const rows: unknown = reply?.data
-      state.relatedNews = Array.isArray(rows) ? rows.filter((r): r is NewsItem => !!r && typeof r === 'object') : []
+      state.relatedNews = Array.isArray(rows)
+        ? rows.filter((r) => !!r && typeof r === 'object' && !Array.isArray(r)).map((r) => textFields<NewsItem>(r, RELATED_TEXT_FIELDS))
+        : []
     } catch (error) {
       console.warn('[news] 相关资讯加载失败:', error)
     }
@@ -213,6 +235,11 @@ export function createNewsDetailScreen(deps: NewsDetailDeps) {
     },
     onUnload() {
       detail.unload()
+    },
+    /** The error panel's retry: the record again, unless a load is still on its way. */
+    retryLoad() {
+      if (detail.state.loading || !state.newsId || state.loadRefused) return
+      void detail.load(state.newsId)
     },
     onScroll(event: { detail?: { scrollTop?: number } }) {
       state.scrolled = Number(event?.detail?.scrollTop) > SCROLLED_AFTER_PX

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { REFUSED_ID_TEXT } from '@/api/path'
 import {
   clampPercent,
   formatChapters,
   getChapterColor,
   getChapterProgress,
   getResourceTypeLabel,
+  lessonDuration,
   readCourseRecord,
   readSizes,
   renderDetail,
@@ -16,6 +18,7 @@ import { setLoginToken } from '@/utils/session'
 import { createScreenTimers } from '@/utils/screen-timers'
 import type { RichTextNode } from '@/utils/sanitize-html'
 import { failure, ok, transportFailure } from '../../support/replies'
+import { wrongTypeRows } from '../../support/wrong-types'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 
 type Rec = Record<string, any>
@@ -347,6 +350,47 @@ describe('limited-offer countdown', () => {
   })
 })
 
+describe('fields of the wrong type', () => {
+  it.each(wrongTypeRows)('%s as the price: "¥" and the amount, else 0; no struck price; the series rating and discount likewise', (_kind, value, _text, price) => {
+    const record = readCourseRecord({ price: value, originalPrice: value })
+    expect(`¥${record.price}`).toBe(`¥${price ?? 0}`)
+    expect(record.originalPrice).toBe(price)
+    expect(readSeriesExtra({ rating: value, discount: value })).toMatchObject({ rating: price, discount: price })
+  })
+
+  it.each(wrongTypeRows)('%s as a text: shown as sent, else as a missing value', async (_kind, value, text, price) => {
+    const record = readCourseRecord({
+      name: value,
+      title: '标题',
+      cover: value,
+      tags: [{ name: value, type: 'hot' }],
+      suitable: [value, '新人'],
+      teacher: { id: 5, nickname: value, title: value, intro: value, avatar: value, rank: value, experience: value, rating: value, studentCount: value },
+    })
+    expect([record.name, record.cover]).toEqual([text ?? '标题', text ?? ''])
+    expect(record.tags.map((t) => t.name)).toEqual(text === null ? [] : [text])
+    expect(record.suitable).toEqual(text === null ? ['新人'] : [text, '新人'])
+    expect(record.teacher).toMatchObject({ id: 5, nickname: text ?? '', title: text ?? '', intro: text ?? '', rank: text ?? '', experience: text ?? '', rating: text ?? '' })
+    expect(typeof record.teacher?.studentCount).toBe('number')
+    expect(lessonDuration({ duration: value as never })).toBe(text ?? '00:00')
+
+    const sentLesson = lesson(1, { name: value })
+    const job = await loaded(setupJob(ok(jobRecord({
+      learningPath: [{ name: value, nameWithIndex: value, courses: [{ name: value, cover: value, chapterCount: value, chapters: [{ lessons: [sentLesson] }] }] }],
+      chapters: [{ name: value, lessonCount: value, lessons: [sentLesson] }],
+      relatedCourses: [{ id: 9, name: value, cover: value, price: value }],
+    }))))
+    const [stage] = job.screen.state.stages
+    expect([stage.name, stage.nameWithIndex]).toEqual([text ?? '', text ?? ''])
+    const course = stage.courses![0]
+    expect([course.name, course.cover, typeof course.chapterCount]).toEqual([text ?? '', text ?? '', 'number'])
+    expect(course.chapters![0].lessons![0].name).toBe(text ?? '')
+    expect([job.screen.state.chapters[0].name, job.screen.state.chapters[0].lessons[0].name]).toEqual([text ?? '', text ?? ''])
+    expect(typeof job.screen.state.chapters[0].lessonCount).toBe('number')
+    expect(job.screen.state.relatedCourses[0]).toMatchObject({ name: text ?? '', cover: text ?? '', price: price ?? 0 })
+  })
+})
+
 describe('loading', () => {
   it('shows the loading text, asks with the route id unchanged and checks favourite and purchase when logged in', async () => {
     setLoginToken('t')
@@ -378,6 +422,53 @@ describe('loading', () => {
     expect(fb.toasts).toEqual([{ title: toast }])
     expect(fb.loading).toEqual(['show:加载中...', 'hide'])
     expect(screen.state.course).toMatchObject({ name: '', price: null, description: '' })
+  })
+
+  const LOAD_FAILURES: [string, unknown][] = [
+    ['a reply without data', ok(null, { msg: '课程已关闭' })],
+    ['a refused request', failure(500, '服务器错误')],
+    ['a transport failure', transportFailure()],
+  ]
+  const SCREENS = [
+    ['job', (reply: unknown) => setupJob(reply), 'getJobCourseDetailFull', jobRecord(), '理财经理岗位路径'],
+    ['series', (reply: unknown) => setupSeries(reply), 'getSeriesCourseDetailFull', seriesRecord(), '理财入门三部曲'],
+  ] as const
+  const cases = SCREENS.flatMap(([kind, make, call, record, name]) =>
+    LOAD_FAILURES.map(([what, reply]) => [kind, what, make, call, record, name, reply] as const),
+  )
+
+  it.each(cases)('%s: %s on the first load puts the error panel in place; its retry loads the record', async (_kind, _what, make, call, record, name, reply) => {
+    const made = await loaded(make(reply))
+    expect(made.screen.state.loadFailed).toBe(true)
+    expect(made.fb.toasts).toHaveLength(1)
+    made.api.course[call].mockImplementation(async () => ok(record))
+    made.screen.retryLoad()
+    await flush()
+    expect(made.screen.state.loadFailed).toBe(false)
+    expect(made.screen.state.course.name).toBe(name)
+    expect(made.api.course[call]).toHaveBeenCalledTimes(2)
+  })
+
+  it.each(cases)('%s: %s after the record has shown keeps it, without the panel', async (_kind, _what, make, call, record, name, reply) => {
+    const made = await loaded(make(ok(record)))
+    made.api.course[call].mockImplementation(async () => ((reply as Rec)?.code === 200 ? reply : Promise.reject(reply)))
+    await made.screen.loadCourseDetail()
+    expect(made.screen.state.loadFailed).toBe(false)
+    expect(made.screen.state.course.name).toBe(name)
+  })
+
+  it('a retry while the record is on its way asks nothing more; an id refused before sending offers no retry', async () => {
+    const made = await loaded(setupSeries(transportFailure()))
+    made.api.course.getSeriesCourseDetailFull.mockImplementation(() => new Promise(() => {}))
+    made.screen.retryLoad()
+    made.screen.retryLoad()
+    expect(made.api.course.getSeriesCourseDetailFull).toHaveBeenCalledTimes(2)
+
+    const refused = await loaded(setupJob({ code: -1, msg: REFUSED_ID_TEXT }), '..')
+    expect([refused.screen.state.loadFailed, refused.screen.state.loadRefused]).toEqual([true, true])
+    refused.screen.retryLoad()
+    await flush()
+    expect(refused.api.course.getJobCourseDetailFull).toHaveBeenCalledTimes(1)
   })
 
   it('the series asks for its progress summary with course type 4 and its own id, and the summary wins', async () => {

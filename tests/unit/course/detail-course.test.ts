@@ -11,8 +11,11 @@ import {
   parseDurationToSeconds,
   readCourse,
   readMaterials,
+  readRelated,
   sentChapters,
+  textLines,
 } from '@/pages/course/detail-course'
+import { wrongTypeRows } from '../../support/wrong-types'
 
 describe('the course record', () => {
   it.each([
@@ -32,6 +35,42 @@ describe('the course record', () => {
     ['first names first', { suitableFor: ['a'], suitable: ['b'], gains: ['c'], learningOutcomes: ['d'] }, { suitable: ['a'], gains: ['c'] }],
   ])('%s', (_name, sent, shown) => {
     expect(readCourse(sent)).toMatchObject(shown)
+  })
+})
+
+describe('fields of the wrong type', () => {
+  it.each(wrongTypeRows)('%s as the price: "¥" and the amount, else 0, and no struck price or discount', (_kind, value, _text, price) => {
+    const course = readCourse({ price: value, originalPrice: value, discount: value, rating: value })
+    expect(`¥${course.price}`).toBe(`¥${price ?? 0}`)
+    expect(course.originalPrice).toBe(price ?? undefined)
+    expect(course.discount).toBe(price ?? undefined)
+    // No rating that reads as one: the screen's own 4.9.
+    expect(course.rating).toBe(price ?? undefined)
+    expect(`¥${readRelated({ relatedCourses: [{ id: 1, price: value }] })[0].price}`).toBe(`¥${price ?? 0}`)
+  })
+
+  it.each(wrongTypeRows)('%s as a text: shown as sent, else as a missing value', (_kind, value, text) => {
+    const course = readCourse({
+      title: value,
+      description: value,
+      summary: '摘要',
+      coverUrl: value,
+      viewCount: value,
+      tags: [{ name: value, type: value }, { name: '热门', type: 'hot' }],
+      teacher: { id: 5, nickname: value, title: value, company: value, intro: value, avatar: value },
+      suitable: [value, '新人'],
+    })
+    expect(course).toMatchObject({ title: text ?? '课程详情', description: text ?? '摘要', coverUrl: text ?? '' })
+    expect(course.teacher).toMatchObject({ id: 5, nickname: text ?? '', title: text ?? '', company: text ?? '', intro: text ?? '', avatar: text ?? '' })
+    expect(course.tags.map((t) => [t.name, t.type])).toEqual([...(text === null ? [] : [[text, text]]), ['热门', 'hot']])
+    expect(textLines(course.suitable)).toEqual(text === null ? ['新人'] : [text, '新人'])
+    expect(typeof course.viewCount).toBe('number')
+
+    const [chapter] = formatChapters([{ name: value, lessonCount: value, lessons: [{ id: 1, name: value }] }])
+    expect([chapter.name, chapter.lessons[0].name]).toEqual([text ?? '', text ?? ''])
+    expect(typeof chapter.lessonCount).toBe('number')
+    expect(readMaterials({ materials: [{ type: 'pdf', name: value, size: value }] })[0]).toMatchObject({ name: text ?? '', size: text ?? '' })
+    expect(readRelated({ relatedCourses: [{ id: 2, name: value, cover: value }, '课程'] })).toMatchObject([{ id: 2, name: text ?? '', cover: text ?? '' }])
   })
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { COURSE_TIMEOUT_MS, createDetailScreen, DETAIL_QUERY, pageMarkOn } from '@/pages/course/detail.logic'
+import { REFUSED_ID_TEXT } from '@/api/path'
 import { courseDetailUrl } from '@/utils/navigation'
 import { parseUrl } from '../../setup/uni-fake'
 import { failure, ok, transportFailure } from '../../support/replies'
@@ -123,6 +124,71 @@ describe('screen load', () => {
     expect(f.requests.filter((r) => r === 'polyv')).toHaveLength(1)
     expect(f.requests.filter((r) => r.startsWith('token'))).toEqual(['token 101', 'token 102'])
     expect(f.state.videoData.vid).toBe('vid-102')
+  })
+})
+
+describe('a course that does not load', () => {
+  const FAILURES: [string, () => Promise<any>][] = [
+    ['a reply without data', () => Promise.resolve({ code: 200, msg: '课程审核中', data: null })],
+    ['a refused request', () => Promise.reject(failure(500, '服务器错误'))],
+    ['a failed transport', () => Promise.reject(transportFailure())],
+    ['a record that breaks the build', () => Promise.resolve(ok({ get title(): never { throw new Error('bad record') } }))],
+  ]
+
+  it.each(FAILURES)('%s on the first load puts the error panel in place of the course; a retry that succeeds builds it', async (_name, reply) => {
+    const f = setup({ loggedIn: false })
+    f.replies.detail = reply
+    await f.open()
+    expect(f.state.loadFailed).toBe(true)
+    expect(f.state.loadRefused).toBe(false)
+    expect(f.toasts()).toHaveLength(1)
+
+    f.replies.detail = () => Promise.resolve(ok(COURSE))
+    f.screen.retryLoad()
+    await flush()
+    expect(f.state.loadFailed).toBe(false)
+    expect(f.state.course.title).toBe('理财入门')
+    expect(f.requests.filter((r) => r.startsWith('detail'))).toEqual(['detail 7', 'detail 7'])
+  })
+
+  it.each(FAILURES)('%s after a course has loaded keeps the course, without the panel', async (_name, reply) => {
+    const f = setup()
+    await f.open()
+    f.replies.detail = reply
+    await f.screen.loadCourseDetail()
+    expect(f.state.loadFailed).toBe(false)
+    expect(f.state.course.title).toBe('理财入门')
+  })
+
+  it('a retry while a load is on its way sends nothing more, and a retry that fails keeps the panel', async () => {
+    const f = setup({ loggedIn: false })
+    f.replies.detail = () => Promise.reject(transportFailure())
+    await f.open()
+    const pending = deferred<any>()
+    f.replies.detail = () => pending.promise
+    f.screen.retryLoad()
+    f.screen.retryLoad()
+    expect(f.requests.filter((r) => r.startsWith('detail'))).toHaveLength(2)
+    pending.reject(failure(500))
+    await flush()
+    expect(f.state.loadFailed).toBe(true)
+    expect(f.toasts()).toEqual(['网络错误，请重试', '网络错误，请重试'])
+  })
+
+  it('an id the client refuses to send offers no retry', async () => {
+    const f = setup({ loggedIn: false })
+    f.replies.detail = () => Promise.reject({ code: -1, msg: REFUSED_ID_TEXT })
+    await f.open({ id: '..' })
+    expect([f.state.loadFailed, f.state.loadRefused]).toEqual([true, true])
+    f.screen.retryLoad()
+    await flush()
+    expect(f.requests.filter((r) => r.startsWith('detail'))).toHaveLength(1)
+  })
+
+  it('without an id there is nothing to retry: no panel', async () => {
+    const f = setup()
+    await f.open({})
+    expect(f.state.loadFailed).toBe(false)
   })
 })
 

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createNewsListScreen, splitTopNews } from '@/pages/news/list.logic'
 import { createNewsDetailScreen, processRichContent } from '@/pages/news/detail.logic'
+import { REFUSED_ID_TEXT } from '@/api/path'
 import { formatViews, newsItemTarget, NEWS_LINK_FIELDS, toHomeNewsItem, type NewsItem } from '@/utils/news'
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
 import { ok } from '../../support/replies'
 import { scripted, type Pending } from '../../support/scripted'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
+import { wrongTypeRows } from '../../support/wrong-types'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -271,6 +273,48 @@ describe('news detail', () => {
     expect(t.fb.toasts.map((x) => x.title)).toEqual(['加载失败'])
     expect(t.fb.loading).toEqual(['show:加载中...', 'hide'])
     expect(t.state.newsDetail).toBeNull()
+  })
+
+  it.each([
+    ['a failure', (p: Pending) => p.reject({ code: 500, msg: 'x' })],
+    ['a reply without a record', (p: Pending) => p.resolve(ok(null))],
+    ['a record that is a list', (p: Pending) => p.resolve(ok([{ title: 'x' }]))],
+  ])('%s puts the error panel in place of the loading view; its retry loads the record', async (_what, settle) => {
+    const t = detailSetup()
+    t.screen.onLoad({ id: '7' })
+    settle(t.detail.calls[0])
+    await flush()
+    expect([t.state.loadFailed, t.state.loadRefused]).toEqual([true, false])
+
+    t.screen.retryLoad()
+    t.screen.retryLoad()
+    expect(t.detail.fn).toHaveBeenCalledTimes(2)
+    t.detail.calls[1].resolve(ok({ title: '标题' }))
+    await flush()
+    expect(t.state.loadFailed).toBe(false)
+    expect(t.state.newsDetail?.title).toBe('标题')
+  })
+
+  it('an id refused before sending offers no retry', async () => {
+    const t = detailSetup()
+    t.screen.onLoad({ id: '..' })
+    t.detail.calls[0].reject({ code: -1, msg: REFUSED_ID_TEXT })
+    await flush()
+    expect([t.state.loadFailed, t.state.loadRefused]).toEqual([true, true])
+    t.screen.retryLoad()
+    expect(t.detail.fn).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(wrongTypeRows)('%s in a text field of the article or a related item: shown as sent, else as nothing', async (_kind, value, text) => {
+    const t = detailSetup()
+    t.screen.onLoad({ id: '7' })
+    t.detail.calls[0].resolve(ok({ title: value, source: value, publishTime: value, summary: value, image: value, content: value }))
+    t.related.calls[0].resolve(ok([{ id: 8, title: value, source: value, time: value, image: value }]))
+    await flush()
+    const shown = text ?? ''
+    expect(t.state.newsDetail).toMatchObject({ title: shown, source: shown, publishTime: shown, summary: shown, image: shown })
+    expect(t.state.relatedNews[0]).toMatchObject({ id: 8, title: shown, source: shown, time: shown, image: shown })
+    expect(t.titles).toEqual(text === null ? [] : [text])
   })
 
   it('the like state is true only for the value true; a failed read leaves "点赞"', async () => {

@@ -13,6 +13,7 @@ import { setLoginToken } from '@/utils/session'
 import { createHttpClient } from '@/utils/request'
 import { failure, ok, wire } from '../../support/replies'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
+import { wrongTypeRows } from '../../support/wrong-types'
 import type { RecordedRequest, ScriptedReply } from '../../setup/uni-fake'
 
 const NOW = new Date(2026, 5, 15, 10, 0, 0).getTime()
@@ -90,6 +91,65 @@ async function opened(options: Parameters<typeof setup>[0] = {}) {
   await settle()
   return s
 }
+
+describe('fields of the wrong type', () => {
+  it.each(wrongTypeRows)('%s as the price: the amount on the cover, the button and the brief, else 0 and none on the cover', async (_kind, value, _text, price) => {
+    const { screen } = await opened({ record: { ...CLASS, price: value, originalPrice: value } })
+    expect(screen.view.value).toMatchObject({
+      price: String(price ?? 0),
+      showPrice: price !== null,
+      originalPrice: price === null ? '' : String(price),
+    })
+  })
+
+  it.each(wrongTypeRows)('%s as a text: shown as sent, else as a missing value', async (_kind, value, text) => {
+    const { screen, state } = await opened({
+      record: { ...CLASS, description: value, location: value, cover: value, teacherTitle: value, teacherIntro: value, suitable: [value, '财务'] },
+    })
+    expect(screen.view.value).toMatchObject({ subtitle: text ?? '', location: text ?? '', teacherTitle: text ?? '', teacherIntro: text ?? '' })
+    expect(screen.view.value.cover).toEqual(text === null ? '/static/images/default-course.png' : expect.stringContaining(text))
+    expect(state.course.suitable).toEqual(text === null ? ['财务'] : [text, '财务'])
+  })
+})
+
+describe('a class that does not load', () => {
+  const FAILURES: [string, ScriptedReply][] = [
+    ['a reply without data', wire.reply({ code: 200, msg: '活动筹备中' })],
+    ['a refusal', wire.reply(failure(500, '服务器错误'))],
+    ['a failed transport', wire.fail()],
+  ]
+
+  it.each(FAILURES)('%s on the first load puts the error panel in place of the class; its retry loads it', async (_what, reply) => {
+    let fail = true
+    const { screen, state, fb, requests } = await opened({ serve: (req) => (fail && req.url.includes('offlineDetail') ? reply : undefined) })
+    expect([state.loadFailed, state.loadRefused]).toEqual([true, false])
+    expect(fb.toasts.length).toBeGreaterThan(0)
+    fail = false
+    screen.retryLoad()
+    await settle()
+    expect(state.loadFailed).toBe(false)
+    expect(state.course.name).toBe(CLASS.name)
+    expect(requests().filter((r) => r.includes('offlineDetail'))).toHaveLength(2)
+  })
+
+  it.each(FAILURES)('%s after the class has shown keeps it, without the panel', async (_what, reply) => {
+    let fail = false
+    const { screen, state } = await opened({ serve: (req) => (fail && req.url.includes('offlineDetail') ? reply : undefined) })
+    fail = true
+    screen.retryLoad()
+    await settle()
+    expect(state.loadFailed).toBe(false)
+    expect(state.course.name).toBe(CLASS.name)
+  })
+
+  it('an id the client refuses to send offers no retry', async () => {
+    const { screen, state, requests } = await opened({ record: { ...CLASS, id: '..' } })
+    expect([state.loadFailed, state.loadRefused]).toEqual([true, true])
+    screen.retryLoad()
+    await settle()
+    expect(requests().filter((r) => r.includes('offlineDetail'))).toEqual([])
+  })
+})
 
 describe('seats, status and the badge', () => {
   const course = (fields: Record<string, unknown>) => formatCourseData({ maxStudents: 10, currentStudents: 2, ...fields }).course

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asSent, firstSet, read, readList, readNumber, readText } from '@/utils/record'
+import { asSent, asText, firstSet, read, readAmount, readList, readNumber, readText, textFields } from '@/utils/record'
 
 describe('a, else b', () => {
   const emptyList: unknown[] = []
@@ -85,5 +85,48 @@ describe('typed readers', () => {
     ['the fallback when the first set value is no list', { chapters: 'a,b' }, []],
   ])('readList: %s', (_, record, expected) => {
     expect(readList(record, ['chapters', 'sections'])).toEqual(expected)
+  })
+})
+
+describe('values of the wrong type', () => {
+  // What a server may send where the screen expects text or a price.
+  const KINDS: [string, unknown, string, number | string | undefined][] = [
+    // kind, value, as text, as a price
+    ['a record', { x: 1 }, '', undefined],
+    ['a list', [1, 2], '', undefined],
+    ['an empty list', [], '', undefined],
+    ['a number', 12.5, '12.5', 12.5],
+    ['zero', 0, '', undefined],
+    ['numeric text', '99.00', '99.00', '99.00'],
+    ['a word', 'abc', 'abc', undefined],
+    ['blank text', '  ', '  ', undefined],
+    ['true', true, '', undefined],
+    ['false', false, '', undefined],
+    ['null', null, '', undefined],
+  ]
+
+  it.each(KINDS)('readText of %s: text and numbers only; anything else reads the next source', (_kind, value, text) => {
+    expect(readText({ name: value }, 'name', '-')).toBe(text === '' ? '-' : text)
+    expect(readText({ name: value, title: '标题' }, ['name', 'title'])).toBe(text === '' ? '标题' : text)
+    expect(asText(value)).toBe(text)
+  })
+
+  it.each(KINDS)('readAmount of %s: a number or numeric text as sent; anything else reads the next source', (_kind, value, _text, price) => {
+    expect(readAmount({ price: value }, 'price', 0)).toBe(price ?? 0)
+    expect(readAmount({ price: value, marketPrice: 88 }, ['price', 'marketPrice'])).toBe(price ?? 88)
+  })
+
+  it('textFields reads the named fields as text, leaves absent ones absent and the rest as sent', () => {
+    const sent = { name: { zh: '课' }, intro: ['a'], title: '讲师', rank: 3, id: 5, extra: { kept: true } }
+    expect(textFields(sent, ['name', 'intro', 'title', 'rank', 'avatar'])).toEqual({
+      name: '',
+      intro: '',
+      title: '讲师',
+      rank: '3',
+      id: 5,
+      extra: { kept: true },
+    })
+    expect(textFields(['not', 'a', 'record'], ['name'])).toEqual({})
+    expect(textFields(null, ['name'])).toEqual({})
   })
 })
