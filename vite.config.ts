@@ -1,9 +1,46 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 
 // The plugin ships as CommonJS; loaded from an ES module config its factory sits on `.default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
 
+/** index.html's classic scripts: files beside the build that a deployment may replace in place. */
+const CLASSIC_SCRIPT = /<script src="[^"]+"><\/script>/g
+const SET_ASIDE = /<!--qlr-classic-script:(\d+)-->/g
+
+/**
+ * The bundler takes a classic script of index.html for a module it failed to bundle, and says so on
+ * every build. Such a tag is set aside before the bundler reads the page and put back after it.
+ */
+function keepClassicScripts(): Plugin[] {
+  let kept: string[] = []
+  return [
+    {
+      name: 'qlr:classic-scripts-aside',
+      transformIndexHtml: {
+        order: 'pre',
+        handler(html) {
+          kept = []
+          return html.replace(CLASSIC_SCRIPT, (tag) => `<!--qlr-classic-script:${kept.push(tag) - 1}-->`)
+        },
+      },
+    },
+    {
+      name: 'qlr:classic-scripts-back',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) => html.replace(SET_ASIDE, (_mark, index: string) => kept[Number(index)] ?? ''),
+      },
+    },
+  ]
+}
+
 export default defineConfig({
-  plugins: [uni()],
+  plugins: [uni(), keepClassicScripts()],
+  build: {
+    rollupOptions: {
+      // The icon font keeps the address index.html preloads it by; the browser build copies it there.
+      external: process.env.UNI_PLATFORM === 'h5' ? ['/static/fonts/bootstrap-icons-subset.woff2'] : [],
+    },
+  },
 })

@@ -76,17 +76,62 @@ function appWebViewSignals(): WebViewSignals {
   }
 }
 
+/** What the browser build reads of a frame: the parts of an iframe element the signals look at. */
+export interface FrameView {
+  readonly contentDocument: Document | null
+  readonly contentWindow: { performance?: { getEntriesByType?(type: string): unknown[] } } | null
+}
+
+/** The frame of the running document that shows `url`; the newest one when several do. */
+function frameShowing(url: string): FrameView | undefined {
+  if (typeof document === 'undefined') return undefined
+  const wanted = absoluteUrl(url)
+  const frames = Array.from(document.querySelectorAll('iframe')).filter((frame) => frame.src === wanted)
+  return frames[frames.length - 1]
+}
+
 /**
- * In a browser the iframe's load fires for failed pages too. A probe of the address tells a page
- * that could not be reached (or, on our own origin, one that answers with an error status) from one
- * that loaded; the element's load is reported only once the probe has passed.
+ * What a frame on our own origin tells of its load by itself, or undefined when it cannot tell. A
+ * page that could not be reached is replaced by the browser's error page, whose document belongs to
+ * no origin of ours; the status of a page that answered is in its navigation entry where the browser
+ * records it.
  */
-export function browserWebViewSignals(fetchImpl: typeof fetch | undefined = globalThis.fetch): WebViewSignals {
+function frameOutcome(frame: FrameView): 'ok' | 'failed' | undefined {
+  let doc: Document | null
+  try {
+    doc = frame.contentDocument
+  } catch {
+    return 'failed'
+  }
+  if (!doc) return 'failed'
+  let status: unknown
+  try {
+    status = (frame.contentWindow?.performance?.getEntriesByType?.('navigation')?.[0] as { responseStatus?: unknown } | undefined)
+      ?.responseStatus
+  } catch {
+    return undefined
+  }
+  if (typeof status !== 'number' || status <= 0) return undefined
+  return status >= 400 ? 'failed' : 'ok'
+}
+
+/**
+ * In a browser the iframe's load fires for failed pages too. A frame on our own origin is read once
+ * it has loaded; any other page is probed for its headers alone (a page that cannot be reached fails
+ * the probe; of a page on another origin nothing else can be known), and so is a page of ours where
+ * the browser keeps no status. The page itself is loaded once, by the frame. The element's load is
+ * reported only once the probe has passed.
+ */
+export function browserWebViewSignals(
+  fetchImpl: typeof fetch | undefined = globalThis.fetch,
+  frameOf: (url: string) => FrameView | undefined = frameShowing,
+): WebViewSignals {
   return {
     watch(url, handlers) {
       let stopped = false
       let elementDone = false
       let probe: 'pending' | 'ok' | 'failed' = 'pending'
+      let asked = false
       const fail = () => {
         if (stopped || probe === 'failed') return
         probe = 'failed'
@@ -95,11 +140,15 @@ export function browserWebViewSignals(fetchImpl: typeof fetch | undefined = glob
       const settleLoad = () => {
         if (!stopped && elementDone && probe === 'ok') handlers.onLoad()
       }
-      if (!fetchImpl) {
-        probe = 'ok'
-      } else {
-        const sameOrigin = typeof location !== 'undefined' && safeOrigin(url) === location.origin
-        fetchImpl(url, { mode: sameOrigin ? 'same-origin' : 'no-cors', cache: 'no-store', credentials: 'omit' })
+      const sameOrigin = typeof location !== 'undefined' && safeOrigin(url) === location.origin
+      const startProbe = () => {
+        if (asked) return
+        asked = true
+        if (!fetchImpl) {
+          probe = 'ok'
+          return
+        }
+        fetchImpl(url, { method: 'HEAD', mode: sameOrigin ? 'same-origin' : 'no-cors', cache: 'no-store', credentials: 'omit' })
           .then((res) => {
             if (sameOrigin && !res.ok) return fail()
             probe = 'ok'
@@ -107,9 +156,17 @@ export function browserWebViewSignals(fetchImpl: typeof fetch | undefined = glob
           })
           .catch(fail)
       }
+      if (!sameOrigin) startProbe()
       return {
         elementLoaded() {
           elementDone = true
+          if (sameOrigin && probe === 'pending') {
+            const frame = frameOf(url)
+            const outcome = frame ? frameOutcome(frame) : undefined
+            if (outcome === 'failed') return fail()
+            if (outcome === 'ok') probe = 'ok'
+            else startProbe()
+          }
           settleLoad()
         },
         stop() {
@@ -125,6 +182,14 @@ function safeOrigin(url: string): string {
     return new URL(url).origin
   } catch {
     return ''
+  }
+}
+
+function absoluteUrl(url: string): string {
+  try {
+    return new URL(url, location.href).href
+  } catch {
+    return url
   }
 }
 

@@ -7,6 +7,7 @@ import type { ProgressTracker } from './progress-tracker'
 import { STORAGE_KEYS } from './storage-keys'
 import { getPendingIapOrders } from './iap-storage'
 import { isLoggedIn } from './session'
+import { uniFeedback } from './feedback'
 
 export interface PrivacyConsent {
   agreed: true
@@ -82,7 +83,7 @@ export function installUnloadRule(app: App): void {
   app.mixin({
     onUnload(this: { $page?: { route?: string }; route?: string }) {
       const route = this.$page?.route ?? this.route
-      if (hidesLoadingOnUnload(route)) uni.hideLoading()
+      if (hidesLoadingOnUnload(route)) uniFeedback.hideLoading()
     },
   })
 }

@@ -35,6 +35,22 @@ export interface Feedback {
   modal(options: ModalOptions): Promise<ModalAnswer>
 }
 
+/** The runtime's toast length when none is given (the same in the browser and the app). */
+export const RUNTIME_TOAST_MS = 1500
+/** The runtime shows and hides its toast a few milliseconds after the call. */
+const TOAST_SETTLE_MS = 100
+
+/**
+ * The runtime has one popup: a toast takes the place of a loading indicator that is up and goes away
+ * by itself. Hiding the loading indicator while such a toast shows is a misuse the browser runtime
+ * warns about (and it hides nothing then), so the hide is left out until the toast has gone.
+ */
+let toastEndsAt = 0
+
+function toastShowing(): boolean {
+  return Date.now() < toastEndsAt
+}
+
 /** Only the keys that were given, so the runtime's defaults hold for the others. */
 function given<T extends object>(record: T): Partial<T> {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as Partial<T>
@@ -43,12 +59,15 @@ function given<T extends object>(record: T): Partial<T> {
 export function createUniFeedback(): Feedback {
   return {
     toast(title, options = {}) {
+      toastEndsAt = Date.now() + (options.duration ?? RUNTIME_TOAST_MS) + TOAST_SETTLE_MS
       uni.showToast({ title, icon: options.icon ?? 'none', ...given({ duration: options.duration }) })
     },
     showLoading(title, options = {}) {
+      toastEndsAt = 0
       uni.showLoading(options.mask ? { title, mask: true } : { title })
     },
     hideLoading() {
+      if (toastShowing()) return
       uni.hideLoading()
     },
     modal(options) {

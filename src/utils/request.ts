@@ -1,5 +1,6 @@
 import { settings, type EnvKey } from '@/settings'
 import { clearSession, getLoginToken } from './session'
+import { uniFeedback } from './feedback'
 
 /** The reply envelope of every server endpoint. */
 export interface ApiResponse<T = any> {
@@ -149,7 +150,7 @@ export function createHttpClient(deps: HttpClientDeps = {}): HttpClient {
             },
             fail: (err) => {
               console.error(`[request] ${methodAsGiven} ${url} fail cost:${now() - started}ms`, err)
-              uni.showToast({ title: NETWORK_FAILED_TEXT, icon: 'none' })
+              uniFeedback.toast(NETWORK_FAILED_TEXT)
               reject(err)
             },
           })

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebPageScreen, LOADING_TITLE } from '@/pages/webview/webview.logic'
 import { recordNavigation } from '../../support/screen-kit'
 import { browserWebViewSignals, createWebViewDouble } from '@/platform/web-view'
@@ -137,5 +137,61 @@ describe('browser web-view signals', () => {
     w.stop()
     await flush()
     expect(h.onError).not.toHaveBeenCalled()
+  })
+
+  it('asks a page on another origin for its headers only: the frame alone loads it', async () => {
+    const fetchImpl = vi.fn(async () => new Response(null, { status: 200 }))
+    const frameOf = vi.fn()
+    const h = handlers()
+    browserWebViewSignals(fetchImpl as any, frameOf).watch('https://a.example/', h, { top: 0 }).elementLoaded()
+    await flush()
+    expect(h.onLoad).toHaveBeenCalledTimes(1)
+    expect(fetchImpl).toHaveBeenCalledWith('https://a.example/', expect.objectContaining({ method: 'HEAD' }))
+    expect(frameOf).not.toHaveBeenCalled()
+  })
+
+  describe('a page on the app\'s own origin', () => {
+    const PAGE = 'http://app.test/media/pages/a.html'
+    const frame = (doc: Document | null, status?: number) => ({
+      contentDocument: doc,
+      contentWindow: { performance: { getEntriesByType: (type: string) => (type === 'navigation' && status !== undefined ? [{ responseStatus: status }] : []) } },
+    })
+    const doc = {} as Document
+    afterEach(() => void vi.unstubAllGlobals())
+
+    it.each([
+      ['answered 200', frame(doc, 200), 'load'],
+      ['answered 404', frame(doc, 404), 'error'],
+      ['could not be reached (the browser\'s error page is no document of ours)', frame(null), 'error'],
+    ])('is read from its frame, with no request of its own, when it %s', async (_case, shown, outcome) => {
+      vi.stubGlobal('location', { origin: 'http://app.test', href: 'http://app.test/#/pages/webview/index' })
+      const fetchImpl = vi.fn(async () => new Response(null, { status: 200 }))
+      const frameOf = vi.fn(() => shown)
+      const h = handlers()
+      const w = browserWebViewSignals(fetchImpl as any, frameOf).watch(PAGE, h, { top: 0 })
+      expect(h.onLoad).not.toHaveBeenCalled()
+      w.elementLoaded()
+      await flush()
+      expect([h.onLoad.mock.calls.length, h.onError.mock.calls.length]).toEqual(outcome === 'load' ? [1, 0] : [0, 1])
+      expect(frameOf).toHaveBeenCalledWith(PAGE)
+      expect(fetchImpl).not.toHaveBeenCalled()
+    })
+
+    it.each([
+      ['keeps no status', frame(doc), 200, 'load'],
+      ['keeps no status, and the page answers 404', frame(doc), 404, 'error'],
+      ['is not found', undefined, 200, 'load'],
+    ])('is probed once when its frame %s', async (_case, shown, status, outcome) => {
+      vi.stubGlobal('location', { origin: 'http://app.test', href: 'http://app.test/' })
+      const fetchImpl = vi.fn(async () => new Response(null, { status }))
+      const h = handlers()
+      const w = browserWebViewSignals(fetchImpl as any, () => shown).watch(PAGE, h, { top: 0 })
+      w.elementLoaded()
+      w.elementLoaded()
+      await flush()
+      expect([h.onLoad.mock.calls.length, h.onError.mock.calls.length]).toEqual(outcome === 'load' ? [1, 0] : [0, 1])
+      expect(fetchImpl).toHaveBeenCalledTimes(1)
+      expect(fetchImpl).toHaveBeenCalledWith(PAGE, expect.objectContaining({ method: 'HEAD', mode: 'same-origin' }))
+    })
   })
 })

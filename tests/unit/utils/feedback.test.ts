@@ -21,6 +21,33 @@ describe('the running app\'s feedback', () => {
     expect(uniFake.loading).toEqual({ shown: true, log: ['show:下载中...', 'hide', 'show:正在下载...'] })
   })
 
+  // The runtime's one popup: a toast takes the indicator's place, and a hide then would only warn.
+  it.each([
+    ['the runtime\'s length', undefined, 1500],
+    ['a length of its own', 3000, 3000],
+  ])('after a toast of %s, the loading indicator is hidden only once the toast has gone', (_name, duration, shownMs) => {
+    vi.useFakeTimers()
+    const feedback = createUniFeedback()
+    feedback.showLoading('加载中...')
+    feedback.toast('加载失败', { duration })
+    feedback.hideLoading()
+    vi.advanceTimersByTime(shownMs - 100)
+    feedback.hideLoading()
+    expect(uniFake.loading.log).toEqual(['show:加载中...'])
+    vi.advanceTimersByTime(300)
+    feedback.hideLoading()
+    expect(uniFake.loading.log).toEqual(['show:加载中...', 'hide'])
+  })
+
+  it('a loading indicator shown after a toast is hidden at once', () => {
+    vi.useFakeTimers()
+    const feedback = createUniFeedback()
+    feedback.toast('已复制')
+    feedback.showLoading('提交中...')
+    feedback.hideLoading()
+    expect(uniFake.loading).toEqual({ shown: false, log: ['show:提交中...', 'hide'] })
+  })
+
   it.each([
     [{ confirm: true, cancel: false }, 'confirm'],
     [{ confirm: false, cancel: true }, 'cancel'],
