@@ -4,7 +4,7 @@
  * sanitiser, so a tab screen can import it without the HTML parser.
  */
 import type { Id } from '@/api/types'
-import { WEB_PAGE_QUERY } from '@/pages/webview/webview.logic'
+import { WEB_PAGE_QUERY } from '@/pages/webview/index.logic'
 import { hasValue, read, readNumber, readText } from './record'
 import { defineScreenQuery, field } from './route-query'
 

@@ -13,7 +13,7 @@ import {
   HOME_FUNCTIONS,
   createHomeScreen,
   type HomeDeps,
-} from '@/pages/home/home.logic'
+} from '@/pages/home/index.logic'
 import type { VisibilityHandle, VisibleEntry } from '@/utils/visibility-observer'
 import { failure, ok, paged, transportFailure, wire } from '../../support/replies'
 import { recordNavigation } from '../../support/screen-kit'

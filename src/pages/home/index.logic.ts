@@ -338,7 +338,7 @@ export function createHomeScreen(deps: HomeDeps) {
   /** The in-app web page's module is fetched on the first tap: the first screen does without it. */
   async function openWebPage(url: string) {
     try {
-      const { WEB_PAGE_QUERY } = await import('@/pages/webview/webview.logic')
+      const { WEB_PAGE_QUERY } = await import('@/pages/webview/index.logic')
       await navigation.to(WEB_PAGE_QUERY.url({ url }))
     } catch (err) {
       console.warn('[home] 打开网页失败:', err)
