@@ -22,7 +22,7 @@ import { createConfigApi } from '@/api/config'
 import type { PolyvConfig } from '@/api/types'
 import { mainHttpClient, type ApiResponse } from './request'
 import { getUserInfo } from './session'
-import { PLAYER_POLYV_QUERY } from '@/pages/course/player-polyv.logic'
+import { PLAYER_POLYV_QUERY } from '@/routes'
 
 /** What both set-up operations complete with; they never fail. */
 export interface PolyvSetupResult {

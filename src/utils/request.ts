@@ -1,4 +1,5 @@
 import { settings, type EnvKey } from '@/settings'
+import { HOME_ROUTE } from '@/routes'
 import { clearSession, getLoginToken } from './session'
 
 /** The reply envelope of every server endpoint. */
@@ -95,7 +96,7 @@ export function createHttpClient(deps: HttpClientDeps = {}): HttpClient {
       confirmText: '返回首页',
       complete: () => {
         removedCourseDialogUp = false
-        uni.switchTab({ url: '/pages/home/index' })
+        uni.switchTab({ url: HOME_ROUTE })
       },
     })
   }

@@ -4,7 +4,7 @@
  * (a link built by hand, the browser address) leaves one more layer, so a text the screen shows is
  * decoded once more here. A value that is not valid percent-encoding then is kept as it came.
  *
- * Every screen that takes a query keeps its reader and its URL builder side by side in its logic
+ * Every screen that takes a query declares its reader and its URL builder together in the routes
  * module, written with these helpers, so that what one screen sends is what the other reads.
  */
 

@@ -5,10 +5,8 @@
  */
 import { COURSE_TYPE_CODE } from '@/api/types'
 import { read, readList, readText } from '@/utils/record'
-import { defineScreenQuery, field } from '@/utils/route-query'
 import { createBundleDetailScreen, rpxToPx, type BundleScreenDeps, type BundledCourse, type PathStage } from './bundle-detail'
-
-export const SERIES_DETAIL_QUERY = defineScreenQuery('/pages/course/series-detail', { id: field.text() })
+import { SERIES_DETAIL_QUERY } from '@/routes'
 
 export const NO_DESCRIPTION = '暂无简介'
 export const DEFAULT_RATING = '4.9'

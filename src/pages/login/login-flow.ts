@@ -3,35 +3,18 @@
  * rule, the agreement links, the resend countdown and the storing of a login.
  */
 import type { LoginResult } from '@/api/types'
-import { agreementUrl, type AgreementType } from '@/pages/agreement/agreement-route'
-import { inAppRoute, isTabRoute, routePath } from '@/utils/app-routes'
-import { HOME_ROUTE, LOGIN_ROUTE, type Navigation } from '@/utils/navigation'
-import { decodeOnce, defineScreenQuery, queryText, type QueryField } from '@/utils/route-query'
+import { isTabRoute, routePath } from '@/routes/registered'
+import type { Navigation } from '@/utils/navigation'
 import type { ScreenTimers } from '@/utils/screen-timers'
 import { setLoginToken, setUserInfo, type UserInfo } from '@/utils/session'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
+import { agreementUrl, HOME_ROUTE, type AgreementType } from '@/routes'
 
 export { isValidPhone } from '@/utils/phone'
 
 /** Toast and wait before a successful login leaves the screen. */
 export const RETURN_DELAY_MS = 1500
 export const COUNTDOWN_SECONDS = 60
-
-/**
- * The route to return to, as the caller encoded it once. Runtimes that decode query values hand it
- * over as a route already; one that does not leaves it encoded, and it is decoded here, once. So
- * the query of the route itself (an encoded title, say) is never decoded a second time. Anything
- * but a registered page of the app reads as no route at all.
- */
-export const redirectField: QueryField<string> = {
-  read(value) {
-    const text = queryText(value)
-    return inAppRoute(text.startsWith('/') ? text : decodeOnce(text)) ?? ''
-  },
-}
-
-/** Callers build the address with `loginUrl` (navigation), which writes the same query. */
-export const LOGIN_QUERY = defineScreenQuery(LOGIN_ROUTE, { redirect: redirectField })
 
 /**
  * The return after a login: with a route, that route in place of this screen, or as a tab when the

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { COURSE_TIMEOUT_MS, createDetailScreen, DETAIL_QUERY, pageMarkOn } from '@/pages/course/detail.logic'
+import { DETAIL_QUERY } from '@/routes'
+import { COURSE_TIMEOUT_MS, createDetailScreen, pageMarkOn } from '@/pages/course/detail.logic'
 import { courseDetailUrl } from '@/utils/navigation'
 import { parseUrl } from '../../setup/uni-fake'
 import { failure, ok, transportFailure } from '../../support/replies'

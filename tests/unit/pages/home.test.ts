@@ -7,9 +7,9 @@ import { createNewsApi } from '@/api/news'
 import { emitAppEvent, USER_LOGOUT } from '@/utils/app-event'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 import { createScreenTimers } from '@/utils/screen-timers'
+import { FORCE_UPDATE_ROUTE } from '@/routes'
 import {
   DEFAULT_AVATAR,
-  FORCE_UPDATE_ROUTE,
   HOME_FUNCTIONS,
   createHomeScreen,
   type HomeDeps,
