@@ -4,7 +4,7 @@
  * Only declarations live here, so a screen that links to another loads none of that screen's code.
  * The login screen's query reads against the registered route table and lives in `./login`.
  */
-import { defineScreenQuery, field, queryInt, type QueryOf } from '@/utils/route-query'
+import { defineScreenQuery, field, queryInt, type QueryOf } from './query'
 
 // --- tabs ------------------------------------------------------------------------------------
 

@@ -3,7 +3,7 @@
  * their `redirect` is read against the registered route table: a screen that only links to the
  * login screen builds its address with `loginUrl` (navigation) and loads no route table.
  */
-import { decodeOnce, defineScreenQuery, field, queryText, type QueryField } from '@/utils/route-query'
+import { decodeOnce, defineScreenQuery, field, queryText, type QueryField } from './query'
 import { LOGIN_ROUTE } from './index'
 import { inAppRoute } from './registered'
 
