@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PlayRecord } from '@/api/types'
-import { newRecordId } from '@/utils/record-id'
+import { newRecordId } from '@/api/record-id'
 import type { PlayApi } from '@/api/play'
 import type { PlvPlayerMethods, PlvReply, PolyvVideoInfo } from '@/platform/polyv'
 import type { RouteQuery } from '@/utils/route-query'
