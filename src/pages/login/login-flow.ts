@@ -1,6 +1,6 @@
 /**
- * What the login screen and the phone-binding screen share: the login screen's query and its return
- * rule, the agreement links, the resend countdown and the storing of a login.
+ * What the login screen and the phone-binding screen share: the return after a login, the agreement
+ * links, the resend countdown and the storing of a login.
  */
 import type { LoginResult } from '@/api/types'
 import { isTabRoute, routePath } from '@/routes/registered'
