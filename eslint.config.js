@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
@@ -26,6 +28,174 @@ const appGlobals = {
   fetch: 'readonly',
   process: 'readonly',
   globalThis: 'readonly',
+}
+
+
+// --- Layers ---------------------------------------------------------------------------------
+// pages -> components -> utils -> routes -> platform -> api: an import points down or stays in its
+// own layer, and nothing outside pages/ reaches into a screen.
+const upInto = (...layers) => ({
+  regex: `^(@/|(\\.\\./)+)(${layers.join('|')})(/|$)`,
+  message: `This layer may not import from ${layers.join(', ')}: imports point down (pages -> components -> utils -> routes -> platform -> api).`,
+})
+const layerRule = (...layers) => ['error', { patterns: [upInto(...layers)] }]
+
+// --- Screen modules -------------------------------------------------------------------------
+// A screen's logic takes the API and the main context as collaborators; its route file wires the
+// running app's instances in.
+const readyInstances = [
+  { name: '@/utils/page-context', importNames: ['mainContext', 'paymentService'], message: 'Take it as a collaborator; the route file (.vue) wires the running app\'s instance in.' },
+  { name: '@/utils/page-api', importNames: ['mainApi'], message: 'Take the API as a collaborator; the route file (.vue) wires `mainApi` in.' },
+  { name: '@/utils/request', importNames: ['mainHttpClient', 'request', 'httpGet', 'httpPost', 'default'], message: 'Take the client or the API as a collaborator; the route file (.vue) wires it in.' },
+]
+
+// Screens and components reach the device store, the system facts, tab switches and timers
+// through the screen kit, the session module, `utils/system` and the screen timer set.
+const KIT = 'Use the screen kit (store, system, navigation, timers) or the session module instead.'
+const uniCalls = [
+  'getStorageSync', 'setStorageSync', 'removeStorageSync', 'clearStorageSync', 'getStorageInfoSync',
+  'getStorage', 'setStorage', 'removeStorage', 'clearStorage', 'getStorageInfo',
+  'getSystemInfoSync', 'getSystemInfo', 'getWindowInfo', 'getDeviceInfo', 'getAppBaseInfo', 'getSystemSetting',
+  'switchTab',
+].map((property) => ({ object: 'uni', property, message: KIT }))
+const timerCalls = ['setTimeout', 'setInterval'].flatMap((property) =>
+  ['window', 'globalThis'].map((object) => ({ object, property, message: KIT })),
+)
+const timerGlobals = ['setTimeout', 'setInterval'].map((name) => ({ name, message: KIT }))
+
+// A screen's logic is `<page>.logic.ts` beside its route file `<page>.vue|nvue`; the other modules
+// of a screen family live in a sub-folder that holds no route file.
+const ROUTE_FILE = /\.n?vue$/
+const logicFileNames = {
+  meta: { type: 'suggestion', schema: [], messages: {
+    orphanLogic: '"{{name}}" names no route file beside it: a screen\'s logic is <page>.logic.ts beside <page>.vue or <page>.nvue.',
+    helperBesideRoutes: '"{{name}}" sits beside route files: a screen family\'s helper modules live in a sub-folder without route files.',
+  } },
+  create(context) {
+    const file = context.filename
+    const dir = path.dirname(file)
+    const name = path.basename(file)
+    const siblings = fs.readdirSync(dir)
+    return {
+      Program(node) {
+        if (name.endsWith('.logic.ts')) {
+          const page = name.slice(0, -'.logic.ts'.length)
+          if (!siblings.includes(`${page}.vue`) && !siblings.includes(`${page}.nvue`)) context.report({ node, messageId: 'orphanLogic', data: { name } })
+        } else if (siblings.some((f) => ROUTE_FILE.test(f))) {
+          context.report({ node, messageId: 'helperBesideRoutes', data: { name } })
+        }
+      },
+    }
+  },
+}
+
+// --- Files still being brought in line ------------------------------------------------------
+// Each list names the files that still break one of the conventions below, each rule an error
+// everywhere else. Work that mends a file takes it off its list; the lists shrink to nothing.
+const PENDING = {
+  // Components that still import from pages/ (the bundle and catalogue records move out of pages/course/).
+  pagesImports: [
+    'src/components/CourseIntro.vue',
+    'src/components/bundle/BundleBar.vue',
+    'src/components/bundle/BundleCatalogue.vue',
+    'src/components/bundle/BundleContent.vue',
+    'src/components/bundle/BundleEntry.vue',
+    'src/components/bundle/BundleLessonRow.vue',
+    'src/components/bundle/BundleRelated.vue',
+    'src/components/bundle/BundleTags.vue',
+    'src/components/catalogue/BundleCourseCard.vue',
+    'src/components/catalogue/BundleListScreen.vue',
+    'src/components/catalogue/CatalogueListFrame.vue',
+    'src/components/catalogue/OfflineClassCard.vue',
+  ],
+  // Screen logic that still reaches the main context itself.
+  readyInstances: [
+    'src/pages/course/preview.logic.ts',
+  ],
+  // Direct uni store, system-info and tab-switch calls not yet moved behind the screen kit.
+  kitCalls: [
+    'src/components/FloatHomeBtn.vue',
+    'src/components/player/polyv.vue',
+    'src/components/plv-player-skin/skin.vue',
+    'src/pages/course/detail.nvue',
+    'src/pages/course/job-detail.vue',
+    'src/pages/course/online.vue',
+    'src/pages/course/player-h5.vue',
+    'src/pages/course/player-polyv.nvue',
+    'src/pages/course/player.nvue',
+    'src/pages/course/series-detail.vue',
+    'src/pages/course/standalone-resource.ts',
+    'src/pages/force-update/index.logic.ts',
+    'src/pages/home/index.logic.ts',
+    'src/pages/login/bind-phone.logic.ts',
+    'src/pages/login/login-flow.ts',
+    'src/pages/login/saved-login.ts',
+    'src/pages/search/index.vue',
+    'src/pages/study/index.logic.ts',
+    'src/pages/study/record.logic.ts',
+    'src/pages/user/index.logic.ts',
+    'src/pages/user/setting.logic.ts',
+  ],
+  // Bare timers not yet moved onto the screen timer set.
+  kitTimers: [
+    'src/components/player/polyv.logic.ts',
+    'src/components/plv-player-skin/indicator.ts',
+    'src/components/plv-player-skin/skin.logic.ts',
+  ],
+  // Functions over 150 lines, being split into parts.
+  longFunctions: [
+    'src/components/player/polyv.logic.ts',
+    'src/components/plv-player-skin/skin.logic.ts',
+    'src/pages/agreement/documents.ts',
+    'src/pages/course/audio-player.logic.ts',
+    'src/pages/course/bundle-detail.ts',
+    'src/pages/course/detail-playback.ts',
+    'src/pages/course/detail.logic.ts',
+    'src/pages/course/offline-detail.logic.ts',
+    'src/pages/course/online.logic.ts',
+    'src/pages/course/player-h5.logic.ts',
+    'src/pages/course/player-polyv.logic.ts',
+    'src/pages/course/preview.logic.ts',
+    'src/pages/home/index.logic.ts',
+    'src/pages/login/index.logic.ts',
+    'src/pages/order/confirm.logic.ts',
+    'src/pages/search/index.logic.ts',
+    'src/utils/iap.ts',
+    'src/utils/polyv-native.ts',
+  ],
+  // Modules over 450 lines, being split.
+  longModules: [
+    'src/components/player/polyv.logic.ts',
+    'src/pages/course/bundle-detail.ts',
+    'src/pages/course/catalogue-list.logic.ts',
+    'src/pages/course/detail.logic.ts',
+    'src/pages/course/offline-detail.logic.ts',
+    'src/pages/course/preview.logic.ts',
+    'src/pages/search/index.logic.ts',
+    'src/utils/polyv-native.ts',
+  ],
+  // Modules beside route files that are no screen's <page>.logic.ts: to a family sub-folder, or renamed.
+  logicFileNames: [
+    'src/pages/agreement/documents.ts',
+    'src/pages/course/bundle-detail.ts',
+    'src/pages/course/catalogue-list.logic.ts',
+    'src/pages/course/course-actions.ts',
+    'src/pages/course/detail-course.ts',
+    'src/pages/course/detail-fullscreen.ts',
+    'src/pages/course/detail-intro.ts',
+    'src/pages/course/detail-playback.ts',
+    'src/pages/course/detail-progress.ts',
+    'src/pages/course/detail-reviews.ts',
+    'src/pages/course/detail-state.ts',
+    'src/pages/course/detail-trial.ts',
+    'src/pages/course/standalone-resource.ts',
+    'src/pages/login/login-flow.ts',
+    'src/pages/login/saved-login.ts',
+    'src/pages/order/order-shared.ts',
+    'src/pages/study/record-timeline.ts',
+    'src/pages/user/about/about-content.ts',
+    'src/pages/user/learner-card.ts',
+  ],
 }
 
 export default tseslint.config(
@@ -62,5 +232,39 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
     },
+  },
+
+  // --- Conventions that check themselves ---------------------------------------------------
+  {
+    files: ['src/**/*.{ts,vue,nvue}'],
+    ignores: ['src/pages/**', ...PENDING.pagesImports],
+    rules: { 'no-restricted-imports': layerRule('pages') },
+  },
+  { files: ['src/utils/**/*.ts'], rules: { 'no-restricted-imports': layerRule('pages', 'components') } },
+  { files: ['src/routes/**/*.ts'], rules: { 'no-restricted-imports': layerRule('pages', 'components', 'utils') } },
+  { files: ['src/platform/**/*.{ts,vue}'], rules: { 'no-restricted-imports': layerRule('pages', 'components', 'utils', 'routes') } },
+  { files: ['src/api/**/*.ts'], rules: { 'no-restricted-imports': layerRule('pages', 'components', 'utils', 'routes', 'platform') } },
+  {
+    files: ['src/pages/**/*.ts'],
+    ignores: PENDING.readyInstances,
+    rules: { 'no-restricted-imports': ['error', { paths: readyInstances }] },
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue,nvue}', 'src/components/**/*.{ts,vue,nvue}'],
+    ignores: PENDING.kitCalls,
+    rules: { 'no-restricted-properties': ['error', ...uniCalls, ...timerCalls] },
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue,nvue}', 'src/components/**/*.{ts,vue,nvue}'],
+    ignores: PENDING.kitTimers,
+    rules: { 'no-restricted-globals': ['error', ...timerGlobals] },
+  },
+  { files: ['src/**/*.ts'], ignores: PENDING.longFunctions, rules: { 'max-lines-per-function': ['error', { max: 150 }] } },
+  { files: ['src/**/*.ts'], ignores: PENDING.longModules, rules: { 'max-lines': ['error', { max: 450 }] } },
+  {
+    files: ['src/pages/**/*.ts'],
+    ignores: PENDING.logicFileNames,
+    plugins: { house: { rules: { 'logic-file-names': logicFileNames } } },
+    rules: { 'house/logic-file-names': 'error' },
   },
 )

@@ -1,4 +1,4 @@
-import { mainHttpClient, type ApiResponse, type HttpClient } from '@/utils/request'
+import type { ApiResponse, HttpClient } from './http-types'
 import { guardApi } from './path'
 import type { PolyvConfig } from './types'
 
@@ -10,5 +10,3 @@ export function createConfigApi(client: HttpClient) {
 }
 
 export type ConfigApi = ReturnType<typeof createConfigApi>
-
-export const { getPolyvConfig } = createConfigApi(mainHttpClient)

@@ -1,4 +1,4 @@
-import { mainHttpClient, type ApiResponse, type HttpClient } from '@/utils/request'
+import type { ApiResponse, HttpClient } from './http-types'
 import { guardApi, isSet, pathId, queryValue as q } from './path'
 import type {
   CategoryNode,
@@ -130,35 +130,3 @@ export function createCourseApi(client: HttpClient) {
 }
 
 export type CourseApi = ReturnType<typeof createCourseApi>
-
-export const {
-  getHotCourses,
-  getJobCourses,
-  getSeriesCourses,
-  getCourseCategories,
-  getOnlineCourses,
-  getOfflineCourses,
-  getCourseList,
-  getJobCourseList,
-  getSeriesCourseList,
-  getCourseDetail,
-  getOfflineCourseDetail,
-  getJobCourseDetailFull,
-  getSeriesCourseDetailFull,
-  getJobCourseDetail,
-  getSeriesCourseDetail,
-  toggleCollectCourse,
-  checkCourseCollect,
-  checkCoursePurchased,
-  getLessonPlayToken,
-  getLessonPlayInfo,
-  getLessonMp4Url,
-  registerOfflineCourse,
-  getUserCollectList,
-  getCourseComments,
-  submitCourseComment,
-  searchCourses,
-  getSearchSuggest,
-  getHotKeywords,
-  recordSearch,
-} = createCourseApi(mainHttpClient)

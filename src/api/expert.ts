@@ -1,4 +1,4 @@
-import { mainHttpClient, type ApiResponse, type HttpClient } from '@/utils/request'
+import type { ApiResponse, HttpClient } from './http-types'
 import { guardApi, isSet, queryValue as q } from './path'
 import type { Expert } from './types'
 
@@ -14,5 +14,3 @@ export function createExpertApi(client: HttpClient) {
 }
 
 export type ExpertApi = ReturnType<typeof createExpertApi>
-
-export const { getExpertList } = createExpertApi(mainHttpClient)

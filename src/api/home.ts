@@ -1,4 +1,4 @@
-import { mainHttpClient, type ApiResponse, type HttpClient } from '@/utils/request'
+import type { ApiResponse, HttpClient } from './http-types'
 import { guardApi } from './path'
 
 /** A banner row as the server sends it. */
@@ -32,5 +32,3 @@ export function createHomeApi(client: HttpClient) {
 }
 
 export type HomeApi = ReturnType<typeof createHomeApi>
-
-export const { getHomeBanners, getAppConfig } = createHomeApi(mainHttpClient)

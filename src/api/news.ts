@@ -1,4 +1,4 @@
-import { mainHttpClient, type ApiResponse, type HttpClient } from '@/utils/request'
+import type { ApiResponse, HttpClient } from './http-types'
 import { guardApi, isSet, pathId } from './path'
 import type { Id, NewsCategory, NewsDetail, NewsItem } from './types'
 
@@ -37,6 +37,3 @@ export function createNewsApi(client: HttpClient) {
 }
 
 export type NewsApi = ReturnType<typeof createNewsApi>
-
-export const { getNewsList, getNewsDetail, getNewsCategories, getRelatedNews, toggleNewsLike, getNewsLikeStatus } =
-  createNewsApi(mainHttpClient)

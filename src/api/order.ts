@@ -1,4 +1,4 @@
-import { mainHttpClient, type ApiResponse, type HttpClient } from '@/utils/request'
+import type { ApiResponse, HttpClient } from './http-types'
 import { guardApi, pathId } from './path'
 import type {
   CreateOrderRequest,
@@ -40,17 +40,3 @@ export function createOrderApi(client: HttpClient) {
 }
 
 export type OrderApi = ReturnType<typeof createOrderApi>
-
-export const {
-  createOrder,
-  getOrderDetail,
-  getOrderList,
-  getOrderCount,
-  cancelOrder,
-  deleteOrder,
-  applyRefund,
-  getPayParams,
-  queryPayStatus,
-  verifyIapReceipt,
-  restoreIapPurchases,
-} = createOrderApi(mainHttpClient)

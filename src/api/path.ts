@@ -1,4 +1,4 @@
-import type { ApiResponse } from '@/utils/request'
+import type { ApiResponse } from './http-types'
 
 /**
  * Ids and values that end up inside a request path come from route queries and server replies, so

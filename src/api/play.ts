@@ -1,5 +1,5 @@
-import { mainHttpClient, type ApiResponse, type HttpClient } from '@/utils/request'
-import { newRecordId } from '@/utils/record-id'
+import type { ApiResponse, HttpClient } from './http-types'
+import { newRecordId } from './record-id'
 import { guardApi, pathId } from './path'
 import type {
   ContinueProgress,
@@ -101,21 +101,3 @@ export function createPlayApi(client: HttpClient) {
 }
 
 export type PlayApi = ReturnType<typeof createPlayApi>
-
-export const {
-  reportProgress,
-  reportProgressBatch,
-  markLessonCompleted,
-  getContinueProgress,
-  getCourseLessonProgress,
-  getCourseProgressSummary,
-  getStudyRecords,
-  getLessonProgress,
-  getRecentPlays,
-  getStudyStatistics,
-  getQueueStatus,
-  reportVideoProgress,
-  reportPdfProgress,
-  reportDocumentProgress,
-  reportImageProgress,
-} = createPlayApi(mainHttpClient)

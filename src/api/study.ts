@@ -1,4 +1,4 @@
-import { mainHttpClient, type ApiResponse, type HttpClient } from '@/utils/request'
+import type { ApiResponse, HttpClient } from './http-types'
 import { guardApi } from './path'
 import type { StudyListItem, StudyStats } from './types'
 
@@ -12,5 +12,3 @@ export function createStudyApi(client: HttpClient) {
 }
 
 export type StudyApi = ReturnType<typeof createStudyApi>
-
-export const { getStudyStats, getStudyList } = createStudyApi(mainHttpClient)

@@ -1,4 +1,4 @@
-import { mainHttpClient, type ApiResponse, type HttpClient } from '@/utils/request'
+import type { ApiResponse, HttpClient } from './http-types'
 import type { LoginRequest, LoginResult, WxBindPhoneRequest, WxLoginRequest } from './types'
 
 /** Login, phone binding and account deletion. */
@@ -14,5 +14,3 @@ export function createUserApi(client: HttpClient) {
 }
 
 export type UserApi = ReturnType<typeof createUserApi>
-
-export const { login, wxLogin, wxBindPhone, deleteAccount } = createUserApi(mainHttpClient)

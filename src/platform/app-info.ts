@@ -1,4 +1,4 @@
-import { getAppVersion } from '@/utils/system'
+import { getAppVersion } from './system-info'
 import { createServiceSlot } from './service-slot'
 
 /** What the installed app says about itself. */

@@ -1,5 +1,5 @@
 import { createServiceSlot } from './service-slot'
-import { getPlatform } from '@/utils/system'
+import { getPlatform } from './system-info'
 
 /**
  * The system's protected store for the one secret the app keeps: the login screen's remembered

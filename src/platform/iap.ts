@@ -1,5 +1,5 @@
 import { createServiceSlot } from './service-slot'
-import { getPlatform } from '@/utils/system'
+import { getPlatform } from './system-info'
 
 /**
  * Apple in-app purchase as the payment service and the iOS native bridge offer it. Only the raw

@@ -1,8 +1,7 @@
-import { createServiceSlot } from './service-slot'
+import { createServiceSlot, type ServiceSlot } from './service-slot'
+import type { ApiResponse, HttpClient } from '@/api/http-types'
 import type { Id } from '@/api/types'
-import { queryPayStatus } from '@/api/order'
 import { pathId } from '@/api/path'
-import { httpPost, type ApiResponse, type HttpClient } from '@/utils/request'
 
 /** WeChat Pay and Alipay app payment: the providers' own sheets, opened with the server's signed order. */
 
@@ -77,7 +76,7 @@ function replyLost(err: unknown): boolean {
   return !err || typeof err !== 'object' || typeof (err as { code?: unknown }).code !== 'number'
 }
 
-type PayStatusQuery = (orderId: Id) => Promise<ApiResponse<unknown>>
+export type PayStatusQuery = (orderId: Id) => Promise<ApiResponse<unknown>>
 
 async function orderPaid(payStatus: PayStatusQuery, orderId: Id): Promise<boolean> {
   try {
@@ -91,32 +90,39 @@ async function orderPaid(payStatus: PayStatusQuery, orderId: Id): Promise<boolea
  * The browser has neither provider: the demo server's sandbox stands in for them and completes the
  * payment, so a paid order works end to end. Against a server without the sandbox it fails.
  * A provider reports the payment it took even when the network dropped on the way back; so when the
- * sandbox's reply is lost, the order's own status decides, and a paid order is never offered again.
+ * sandbox's reply is lost, the order's own status decides, and a paid order is never offered again;
+ * without a status query to ask, a lost reply stays a failure.
  */
-export function createBrowserPaymentService(
-  post: HttpClient['httpPost'] = httpPost,
-  payStatus: PayStatusQuery = queryPayStatus,
-): AppPaymentService {
+export function createBrowserPaymentService(post: HttpClient['httpPost'], payStatus?: PayStatusQuery): AppPaymentService {
   return {
     async requestPayment({ provider, orderId }) {
       try {
         await post(`/api/mobile/sandbox/pay/${pathId(orderId)}`, { result: 'success' })
       } catch (err) {
-        if (!replyLost(err) || !(await orderPaid(payStatus, orderId))) throw err
+        if (!replyLost(err) || !payStatus || !(await orderPaid(payStatus, orderId))) throw err
       }
       return provider === 'alipay' ? { resultCode: ALIPAY_PAID_CODE, errMsg: 'requestPayment:ok' } : { errMsg: 'requestPayment:ok' }
     },
   }
 }
 
-export const paymentService = createServiceSlot<AppPaymentService>(() => {
-  // #ifdef APP-PLUS
-  return createAppPaymentService()
-  // #endif
-  // #ifndef APP-PLUS
-  return createBrowserPaymentService()
-  // #endif
-})
+/** What the browser stand-in sends through, handed in by the context that owns the HTTP client. */
+export interface PaymentTransport {
+  post: HttpClient['httpPost']
+  payStatus: PayStatusQuery
+}
+
+/** The build's payment service: the providers' sheets in the phone app, the sandbox stand-in in the browser. */
+export function createPaymentServiceSlot(transport: PaymentTransport): ServiceSlot<AppPaymentService> {
+  return createServiceSlot<AppPaymentService>(() => {
+    // #ifdef APP-PLUS
+    return createAppPaymentService()
+    // #endif
+    // #ifndef APP-PLUS
+    return createBrowserPaymentService(transport.post, transport.payStatus)
+    // #endif
+  })
+}
 
 export type PaymentDoubleOutcome =
   | { paid: true; result?: AppPaymentResult }

@@ -1,5 +1,5 @@
 import { createServiceSlot } from './service-slot'
-import { isHttpUrl } from '@/utils/url-safety'
+import { isHttpUrl } from './http-url'
 
 /** Hands an address to the system browser, outside the app. */
 export interface SystemBrowserService {

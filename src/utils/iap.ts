@@ -1,4 +1,4 @@
-import { queryPayStatus as defaultQueryPayStatus, verifyIapReceipt } from '@/api/order'
+import { mainApi } from './page-api'
 import type { Id, IapVerifyRequest } from '@/api/types'
 import {
   iapPlatform,
@@ -90,7 +90,7 @@ function belongsTo(tx: IapTransaction, entry: PendingIapOrder): boolean {
 
 /** The verification callback of order confirmation and of the recovery pass: code 200 is verified. */
 export function createServerVerifier(
-  post: (request: IapVerifyRequest) => Promise<ApiResponse<unknown>> = verifyIapReceipt,
+  post: (request: IapVerifyRequest) => Promise<ApiResponse<unknown>> = mainApi.order.verifyIapReceipt,
 ): IapVerifier {
   return async (request) => {
     const reply = await post(request)
@@ -100,7 +100,7 @@ export function createServerVerifier(
 
 export function createIapService(deps: IapServiceDeps = {}) {
   const platform = deps.platform ?? (() => iapPlatform.get())
-  const queryPayStatus = deps.queryPayStatus ?? defaultQueryPayStatus
+  const queryPayStatus = deps.queryPayStatus ?? mainApi.order.queryPayStatus
   const verify = deps.verify ?? createServerVerifier()
   const isLoggedIn = deps.isLoggedIn ?? defaultIsLoggedIn
   const now = deps.now ?? (() => Date.now())

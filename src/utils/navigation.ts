@@ -3,13 +3,12 @@ import { openInSystemBrowser } from '@/platform/system-browser'
 import type { CourseType, Id } from '@/api/types'
 import { isLoggedIn } from './session'
 import { uniFeedback, type Feedback } from './feedback'
+import { DETAIL_QUERY, DETAIL_QUERY_OF_KIND, HOME_ROUTE, LOGIN_ROUTE } from '@/routes'
 import { buildRoute } from './route-query'
 import type { ScreenTimers } from './screen-timers'
 
 export { isLoggedIn }
 
-export const HOME_ROUTE = '/pages/home/index'
-export const LOGIN_ROUTE = '/pages/login/index'
 export const LOGIN_TOAST_TEXT = '请先登录'
 /** The toast stays up this long before the login screen opens. */
 export const LOGIN_DELAY_MS = 1500
@@ -131,19 +130,16 @@ export function goBackOrHome(): void {
   void uniNavigation.backOrHome()
 }
 
-const DETAIL_ROUTES: Partial<Record<string, string>> = {
-  offline: '/pages/course/offline-detail',
-  job: '/pages/course/job-detail',
-  series: '/pages/course/series-detail',
-}
-
 /**
  * The detail screen that the course's kind selects, with the course id and, for the online detail
  * screen, a lesson to play once it has loaded. Ids come from server rows and are encoded.
  */
 export function courseDetailUrl(courseType: CourseType | string | null | undefined, id: Id, lessonId?: Id): string {
-  const route = DETAIL_ROUTES[courseType ?? ''] ?? '/pages/course/detail'
-  return buildRoute(route, { id: String(id), lessonId: lessonId === undefined ? undefined : String(lessonId) })
+  const kind = courseType ?? ''
+  if (Object.prototype.hasOwnProperty.call(DETAIL_QUERY_OF_KIND, kind)) {
+    return DETAIL_QUERY_OF_KIND[kind as keyof typeof DETAIL_QUERY_OF_KIND].url({ id: String(id) })
+  }
+  return DETAIL_QUERY.url({ id: String(id), lessonId: lessonId === undefined ? undefined : String(lessonId) })
 }
 
 /** Opens the detail screen that the course's kind selects; any kind but the three opens an online course. */

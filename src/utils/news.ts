@@ -4,9 +4,8 @@
  * sanitiser, so a tab screen can import it without the HTML parser.
  */
 import type { Id } from '@/api/types'
-import { WEB_PAGE_QUERY } from '@/pages/webview/webview.logic'
 import { hasValue, read, readNumber, readText } from './record'
-import { defineScreenQuery, field } from './route-query'
+import { NEWS_DETAIL_QUERY, WEB_PAGE_QUERY } from '@/routes'
 
 /** "external": the article is the web page at the row's link; anything else is shown by the news detail. */
 export type NewsType = 'external' | (string & {})
@@ -42,9 +41,6 @@ export interface NewsCategory {
 }
 
 export const ALL_NEWS_CATEGORY: NewsCategory = { id: 0, name: '全部' }
-
-/** The news detail screen: one news id. */
-export const NEWS_DETAIL_QUERY = defineScreenQuery('/pages/news/detail', { id: field.text() })
 
 /** The fields that may hold an external row's address, first set one wins, per reader. */
 export const NEWS_LINK_FIELDS = {

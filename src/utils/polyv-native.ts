@@ -18,11 +18,11 @@ import type {
   PolyvPluginService,
   PolyvVideoInfo,
 } from '@/platform/polyv'
-import { createConfigApi } from '@/api/config'
 import type { PolyvConfig } from '@/api/types'
-import { mainHttpClient, type ApiResponse } from './request'
+import type { ApiResponse } from './request'
+import { mainApi } from './page-api'
 import { getUserInfo } from './session'
-import { PLAYER_POLYV_QUERY } from '@/pages/course/player-polyv.logic'
+import { PLAYER_POLYV_QUERY } from '@/routes'
 
 /** What both set-up operations complete with; they never fail. */
 export interface PolyvSetupResult {
@@ -124,7 +124,7 @@ function isEmptyData(data: unknown): boolean {
 export function createPolyvNative(deps: PolyvNativeDeps = {}) {
   const plugin = deps.plugin ?? (() => polyvPluginService.get())
   const names = deps.moduleNames ?? settings.polyvModules
-  const getPolyvConfig = deps.getPolyvConfig ?? createConfigApi(mainHttpClient).getPolyvConfig
+  const getPolyvConfig = deps.getPolyvConfig ?? mainApi.config.getPolyvConfig
   const aesKey = deps.aesKey ?? settings.polyvConfigAesKey
   const aesIv = deps.aesIv ?? settings.polyvConfigAesIv
   const configRequestTimeoutMs = deps.configRequestTimeoutMs ?? 10_000

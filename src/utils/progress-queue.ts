@@ -11,7 +11,7 @@
  */
 import type { PlayRecord } from '@/api/types'
 import { getUserInfo, isLoggedIn } from './session'
-import { newRecordId } from './record-id'
+import { newRecordId } from '@/api/record-id'
 import { STORAGE_KEYS } from './storage-keys'
 
 /** The most records kept; beyond it the oldest go, so a long outage cannot fill the store. */

@@ -17,12 +17,16 @@
  *
  * One instance per page context (`createProgressTracker`); the main context's is `progressTracker`.
  */
-import { reportProgress as mainReportProgress, reportProgressBatch as mainReportProgressBatch } from '@/api/play'
+import { mainApi } from './page-api'
 import type { Id, PlayRecord } from '@/api/types'
 import type { ApiResponse } from './request'
 import { createProgressQueue, currentLearner, type ProgressQueue } from './progress-queue'
+<<<<<<< HEAD
 import { createProgressRetry, type ProgressRetry } from './progress-retry'
 import { newRecordId } from './record-id'
+=======
+import { newRecordId } from '@/api/record-id'
+>>>>>>> s-routes
 
 export interface TrackedLesson {
   courseId: Id
@@ -97,7 +101,7 @@ export class ProgressTracker {
   private readonly retry: ProgressRetry
 
   constructor(deps: ProgressTrackerDeps = {}) {
-    this.api = deps.api ?? { reportProgress: mainReportProgress, reportProgressBatch: mainReportProgressBatch }
+    this.api = deps.api ?? mainApi.play
     this.now = deps.now ?? (() => Date.now())
     this.logger = deps.logger ?? console
     this.queue = deps.queue ?? createProgressQueue({ now: this.now, logger: this.logger })

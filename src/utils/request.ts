@@ -1,27 +1,10 @@
+import type { ApiResponse, HttpClient, RequestOptions } from '@/api/http-types'
 import { settings, type EnvKey } from '@/settings'
+import { HOME_ROUTE } from '@/routes'
 import { clearSession, getLoginToken } from './session'
 import { uniFeedback } from './feedback'
 
-/** The reply envelope of every server endpoint. */
-export interface ApiResponse<T = any> {
-  code: number
-  msg: string
-  data: T
-  /** Only the course search and the expert list put their rows beside the code. */
-  rows?: any[]
-  total?: number
-  typeCounts?: Record<string, number>
-  [extra: string]: unknown
-}
-
-export interface RequestOptions {
-  /** Path below the base URL; may already carry a query string. */
-  url: string
-  method?: string
-  params?: Record<string, unknown>
-  data?: Record<string, unknown> | unknown[]
-  timeout?: number
-}
+export type { ApiResponse, HttpClient, RequestOptions }
 
 export interface EnvRecord {
   baseUrl: string
@@ -60,12 +43,6 @@ function isEnvelope(body: unknown): body is ApiResponse {
   return !!body && typeof body === 'object' && !Array.isArray(body)
 }
 
-export interface HttpClient {
-  request<T = any>(options: RequestOptions): Promise<ApiResponse<T>>
-  httpGet<T = any>(url: string, query?: Record<string, unknown>): Promise<ApiResponse<T>>
-  httpPost<T = any>(url: string, body?: Record<string, unknown> | unknown[]): Promise<ApiResponse<T>>
-}
-
 export interface HttpClientDeps {
   env?: EnvRecord
   now?: () => number
@@ -96,7 +73,7 @@ export function createHttpClient(deps: HttpClientDeps = {}): HttpClient {
       confirmText: '返回首页',
       complete: () => {
         removedCourseDialogUp = false
-        uni.switchTab({ url: '/pages/home/index' })
+        uni.switchTab({ url: HOME_ROUTE })
       },
     })
   }

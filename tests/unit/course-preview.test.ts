@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PREVIEW_QUERY, type PreviewQueryValues } from '@/routes'
 import {
   buildPreviewUrl,
   createPreviewDeps,
@@ -7,11 +8,9 @@ import {
   isImageResource,
   isPdfResource,
   nextLessonRoute,
-  PREVIEW_QUERY,
   resolveFileType,
   type PreviewDeps,
   type PreviewLesson,
-  type PreviewQueryValues,
 } from '@/pages/course/preview.logic'
 import { parseUrl } from '../setup/uni-fake'
 import { createProgressTracker } from '@/utils/progress-tracker'

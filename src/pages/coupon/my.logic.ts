@@ -1,6 +1,6 @@
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { COUPON_EXCHANGE_ROUTE } from '@/routes'
 
-export const COUPON_EXCHANGE_ROUTE = '/pages/coupon/exchange'
 
 export const MY_COUPON_TEXT = {
   title: '我的优惠券',

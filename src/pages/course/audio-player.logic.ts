@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { AudioObject, AudioService } from '@/platform/audio'
-import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { BASE_URL_KEY, downloadWithFeedback, resolveResourceUrl, type Downloader } from './standalone-resource'
+import { AUDIO_PLAYER_QUERY } from '@/routes'
 
 export const SPEED_OPTIONS = [0.5, 0.8, 1, 1.25, 1.5, 2] as const
 export const SEEK_STEP = 15
@@ -48,13 +49,6 @@ export function formatTime(seconds: unknown): string {
   if (minutes < 60) return `${pad2(minutes)}:${pad2(secs)}`
   return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}:${pad2(secs)}`
 }
-
-/** `url`: absolute or relative to the stored base; `duration`: "M:SS" or "H:MM:SS" (`parseDurationText`). */
-export const AUDIO_PLAYER_QUERY = defineScreenQuery('/pages/course/audio-player', {
-  url: field.decoded(),
-  title: field.decoded(),
-  duration: field.text(),
-})
 
 export interface AudioPlayerDeps extends ScreenKitDeps {
   audio: AudioService

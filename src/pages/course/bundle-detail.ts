@@ -26,6 +26,7 @@ import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import type { TimerHandle } from '@/utils/screen-timers'
 import { CHAPTER_LIST_KEYS, LESSON_LIST_KEYS } from '@/utils/course-catalogue'
 import { createCourseActions } from './course-actions'
+import { EXPERT_DETAIL_QUERY } from '@/routes'
 
 type Loose = Record<string, unknown>
 
@@ -70,7 +71,6 @@ export const DETAIL_RENDER_DELAY_MS = 150
 export const STICKY_OFFSET_PX = 400
 export const DEFAULT_COURSE_IMAGE = '/static/images/default-course.png'
 export const DEFAULT_AVATAR_IMAGE = '/static/images/default-avatar.png'
-export const EXPERT_DETAIL_ROUTE = '/pages/expert/detail'
 
 // --- records -------------------------------------------------------------------------------------
 
@@ -755,7 +755,7 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
     downloadMaterial: (material: BundleMaterial) => feedback.toast(`${BUNDLE_TEXT.downloadPrefix}${material?.name ?? ''}`),
     goTeacherDetail() {
       const id = state.course.teacher?.id
-      if (hasValue(id)) void navigation.to(buildRoute(EXPERT_DETAIL_ROUTE, { id: String(id) }))
+      if (hasValue(id)) void navigation.to(EXPERT_DETAIL_QUERY.url({ id: String(id) }))
     },
     goCourseDetail(related: RelatedCourse) {
       if (hasValue(related?.id)) void navigation.redirect(buildRoute(config.relatedRoute, { id: String(related.id) }))

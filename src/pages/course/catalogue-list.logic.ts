@@ -13,16 +13,13 @@ import { parseDateMs } from '@/utils/date-text'
 import { courseDetailUrl } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, replyForms, type Page, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, read, readNumber, readText } from '@/utils/record'
-import { buildRoute } from '@/utils/route-query'
+import { CATEGORY_ROUTE, ONLINE_TAB_ROUTE, SEARCH_QUERY } from '@/routes'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { responsiveCount } from '@/utils/system'
 
 export type CatalogueKind = 'offline' | 'job' | 'series'
 export type SortOrder = 'desc' | 'asc'
 
-export const SEARCH_ROUTE = '/pages/search/index'
-export const CATEGORY_ROUTE = '/pages/category/index'
-export const ONLINE_TAB_ROUTE = '/pages/course/online'
 /** How far the header may scroll before it collapses, in px. */
 export const HEADER_COLLAPSE_PX = 60
 
@@ -468,7 +465,7 @@ export function createCatalogueListScreen<C>(config: CatalogueListConfig<C>, dep
     /** The category screen is no tab, so the switch is refused and the learner stays here. */
     goCategory: () => void navigation.switchTab(CATEGORY_ROUTE),
 
-    goSearch: () => void navigation.to(buildRoute(SEARCH_ROUTE, { type: config.kind })),
+    goSearch: () => void navigation.to(SEARCH_QUERY.url({ type: config.kind })),
 
     goDetail(card: { id?: unknown } | null | undefined) {
       const id = card?.id

@@ -20,8 +20,8 @@ import type { Feedback } from '@/utils/feedback'
 import { isLoggedIn, requireLogin, type Navigation } from '@/utils/navigation'
 import { buildRoute } from '@/utils/route-query'
 import type { ScreenTimers } from '@/utils/screen-timers'
+import { ORDER_CONFIRM_QUERY } from '@/routes'
 
-export const ORDER_CONFIRM_ROUTE = '/pages/order/confirm'
 
 export const COURSE_ACTION_TEXT = {
   collected: '收藏成功',
@@ -110,7 +110,7 @@ export function createCourseActions(deps: CourseActionsDeps) {
     const id = idNow()
     if (id === null) return false
     if (!requireLogin(redirect(id), { feedback, navigation, timers })) return false
-    void navigation.to(buildRoute(ORDER_CONFIRM_ROUTE, { courseId: String(id) }))
+    void navigation.to(ORDER_CONFIRM_QUERY.url({ courseId: String(id) }))
     return true
   }
 

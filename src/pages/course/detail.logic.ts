@@ -21,11 +21,10 @@ import { isRefusedId } from '@/utils/detail-loader'
 import { isLoggedIn, openCustomerService } from '@/utils/navigation'
 import type { PolyvSetupResult } from '@/utils/polyv-native'
 import { asSent, hasValue, read, readList, readNumber, readText } from '@/utils/record'
-import { buildRoute, defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 import { statusBarHeightOf } from '@/utils/system'
-import { EXPERT_DETAIL_ROUTE } from './bundle-detail'
 import { createCourseActions } from './course-actions'
 import {
   DEFAULT_TITLE,
@@ -59,9 +58,7 @@ import {
 import { createDetailReviews } from './detail-reviews'
 import { createDetailScreenState, LOADING_TEXT } from './detail-state'
 import { createTrialLimit, TRIAL_LIMIT_SECONDS } from './detail-trial'
-
-/** `id`: the course, kept as text; `lessonId`: a lesson of it to play once the catalogue has loaded. */
-export const DETAIL_QUERY = defineScreenQuery('/pages/course/detail', { id: field.text(), lessonId: field.text() })
+import { DETAIL_QUERY, EXPERT_DETAIL_QUERY } from '@/routes'
 
 export const DETAIL_TEXT = {
   missingId: '课程ID缺失',
@@ -494,7 +491,7 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     /** No screen is registered under the teacher's route, so the page stack refuses it, without a word. */
     goTeacherDetail(): void {
       const id = read(state.course.teacher, 'id')
-      if (hasValue(id)) void navigation.to(buildRoute(EXPERT_DETAIL_ROUTE, { id: String(id) }))
+      if (hasValue(id)) void navigation.to(EXPERT_DETAIL_QUERY.url({ id: String(id) }))
     },
     goBack,
     onBackBtnFixed(): void {

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { BASE_URL_KEY, downloadWithFeedback, resolveResourceUrl, type Downloader } from './standalone-resource'
+import { DOCUMENT_PREVIEW_QUERY } from '@/routes'
 
 export const DOCUMENT_TEXT = {
   defaultTitle: '文档预览',
@@ -42,13 +43,6 @@ export function downloadFileName(title: unknown): string {
 
 /** Two taps on the preview area within this many milliseconds count as a double tap. */
 export const DOUBLE_TAP_MS = 300
-
-/** `type`: the document's kind as the caller named it; `url`: absolute or relative to the stored base. */
-export const DOCUMENT_PREVIEW_QUERY = defineScreenQuery('/pages/course/document-preview', {
-  title: field.decoded(),
-  type: field.text(),
-  url: field.decoded(),
-})
 
 export interface DocumentPreviewDeps extends ScreenKitDeps {
   readStore: (key: string) => unknown

@@ -8,12 +8,16 @@ import { reactive } from 'vue'
 import type { ProgressTracker } from '@/utils/progress-tracker'
 import { parseDateMs } from '@/utils/date-text'
 import { read, readList, readNumber, readText } from '@/utils/record'
-import { defineScreenQuery, field } from '@/utils/route-query'
 import { screenKit } from '@/utils/screen-kit'
 import type { TimerHandle } from '@/utils/screen-timers'
+<<<<<<< HEAD
 import { createBundleDetailScreen, readPathStage, rpxToPx, type BundleScreenDeps } from './bundle-detail'
 
 export const JOB_DETAIL_QUERY = defineScreenQuery('/pages/course/job-detail', { id: field.text() })
+=======
+import { createBundleDetailScreen, rpxToPx, type BundleScreenDeps, type PathStage } from './bundle-detail'
+import { DETAIL_QUERY, JOB_DETAIL_QUERY } from '@/routes'
+>>>>>>> s-routes
 
 /** Height of the cover block; the scroll area takes the rest of the window. */
 export const JOB_COVER_RPX = 400
@@ -114,7 +118,7 @@ export function createJobDetailScreen(deps: JobDetailDeps) {
     {
       courseType: 'job',
       query: JOB_DETAIL_QUERY,
-      relatedRoute: '/pages/course/detail',
+      relatedRoute: DETAIL_QUERY.path,
       fetch: (api, id) => api.getJobCourseDetailFull(id),
       readExtra: readJobExtra,
       emptyExtra: () => ({

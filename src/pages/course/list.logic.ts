@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Id } from '@/api/types'
-import { buildRoute } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { DETAIL_QUERY } from '@/routes'
 
 /** How long the sample "loading" of a next page shows. */
 export const SAMPLE_LOAD_MS = 1000
@@ -60,7 +60,6 @@ export const SAMPLE_LIST_COURSES: SampleListCourse[] = [
   },
 ]
 
-export const COURSE_DETAIL_ROUTE = '/pages/course/detail'
 
 export function createCourseListScreen(deps: ScreenKitDeps = {}) {
   const { navigation, timers } = screenKit(deps)
@@ -98,7 +97,7 @@ export function createCourseListScreen(deps: ScreenKitDeps = {}) {
       }, SAMPLE_LOAD_MS)
     },
     goDetail(course: SampleListCourse) {
-      void navigation.to(buildRoute(COURSE_DETAIL_ROUTE, { id: course.id }))
+      void navigation.to(DETAIL_QUERY.url({ id: course.id }))
     },
     onUnload: () => timers.dispose(),
   }

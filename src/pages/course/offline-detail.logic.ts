@@ -12,13 +12,18 @@ import { formatDate, parseDateMs, parseDateText } from '@/utils/date-text'
 import { createDetailLoader } from '@/utils/detail-loader'
 import type { DeviceActions } from '@/utils/device-actions'
 import { resizeImageUrl } from '@/utils/image'
+<<<<<<< HEAD
 import { isLoggedIn as sessionLoggedIn, LOGIN_ROUTE } from '@/utils/navigation'
 import { asSent, asText, hasValue, isAmount, read, readAmount, readList, readNumber, readText } from '@/utils/record'
 import { buildRoute, defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+=======
+import { isLoggedIn as sessionLoggedIn } from '@/utils/navigation'
+import { asSent, hasValue, read, readList, readNumber, readText } from '@/utils/record'
+import { buildRoute, type RouteQuery } from '@/utils/route-query'
+>>>>>>> s-routes
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-
-export const OFFLINE_DETAIL_QUERY = defineScreenQuery('/pages/course/offline-detail', { id: field.text() })
+import { OFFLINE_DETAIL_QUERY, LOGIN_ROUTE } from '@/routes'
 
 export const OFFLINE_TEXT = {
   missingId: '课程ID缺失',

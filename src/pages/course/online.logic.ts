@@ -4,9 +4,9 @@ import type { Id, Query } from '@/api/types'
 import { openCourseDetail } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, readList, readText } from '@/utils/record'
-import { buildRoute } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
+import { SEARCH_QUERY } from '@/routes'
 
 export const ONLINE_PAGE_SIZE = 10
 /** The header takes its collapsed form beyond this scroll offset (px). */
@@ -334,7 +334,7 @@ export function createOnlineTabScreen(deps: OnlineTabDeps) {
       const scrolled = Number(event?.scrollTop) > COLLAPSE_OFFSET
       if (scrolled !== state.isScrolled) state.isScrolled = scrolled
     },
-    goSearch: () => void navigation.to(buildRoute('/pages/search/index', { type: 'online' })),
+    goSearch: () => void navigation.to(SEARCH_QUERY.url({ type: 'online' })),
     loadCategories,
     onSearch,
     switchSort,

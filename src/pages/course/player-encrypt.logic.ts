@@ -1,5 +1,5 @@
 import type { RouteQuery } from '@/utils/route-query'
-import { TEST_PLAYER_QUERIES, type TestPlayerQuery } from './player-test.logic'
+import { TEST_PLAYER_QUERIES, type TestPlayerQuery } from '@/routes'
 
 export interface EncryptPlayerValues extends TestPlayerQuery {
   /** "VID: " and the video id; never empty, so its strip always shows. */

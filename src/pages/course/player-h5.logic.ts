@@ -1,13 +1,11 @@
 import { reactive } from 'vue'
 import type { TrackedLesson } from '@/utils/progress-tracker'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
-import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import type { TimerHandle } from '@/utils/screen-timers'
-import { SIGNED_PLAYBACK_FIELDS } from './playback-query'
+import { PLAYER_H5_QUERY, PLAYER_PAGE_QUERY } from '@/routes'
 
-/** The local player page, packaged in the static folder of both builds. */
-export const PLAYER_PAGE_PATH = '/static/polyv-player/index.html'
 export const LOADING_TIMEOUT_MS = 5000
 export const DEFAULT_STATUS_BAR_HEIGHT = 20
 export const NAV_BAR_HEIGHT = 44
@@ -19,22 +17,6 @@ export const PLAYER_H5_TEXT = {
   playError: '视频播放异常，请重试',
   webViewError: '页面加载失败，请检查网络',
 } as const
-
-/** `startTime` and `durationSeconds` in seconds; the signed values come with an encrypted video only. */
-export const PLAYER_H5_QUERY = defineScreenQuery('/pages/course/player-h5', {
-  vid: field.text(),
-  lessonId: field.text(),
-  courseId: field.text(),
-  startTime: field.int(),
-  durationSeconds: field.int(),
-  ...SIGNED_PLAYBACK_FIELDS,
-  title: field.decoded(),
-})
-
-/** The screen's route; an empty title is left out like every value not given. */
-export function playerH5Url(values: Parameters<typeof PLAYER_H5_QUERY.url>[0]): string {
-  return PLAYER_H5_QUERY.url({ ...values, title: values.title || undefined })
-}
 
 export interface PlayerMessage {
   action: string
@@ -66,24 +48,25 @@ export interface PlayerUrlInput {
  * browser build passes none of it, since there the host's tracker reports.
  */
 export function buildPlayerUrl(input: PlayerUrlInput): string {
-  const e = encodeURIComponent
-  const parts: string[] = [`vid=${e(input.vid)}`, `startTime=${input.startTime}`, `statusBarHeight=${input.statusBarHeight}`]
-  parts.push('hideNavBar=1')
-  if (input.ts !== '' && input.sign !== '') {
-    parts.push(`ts=${e(input.ts)}`, `sign=${e(input.sign)}`, `viewerId=${e(input.viewerId)}`, `viewerName=${e(input.viewerName)}`)
-  }
-  if (input.title !== '') parts.push(`title=${e(input.title)}`)
-  if (input.isApp) {
-    // Encoded as well: an id holding "&" or "=" must not add keys of its own to the page's query.
-    parts.push(
-      `courseId=${e(input.courseId)}`,
-      `lessonId=${e(input.lessonId)}`,
-      `durationSeconds=${input.durationSeconds}`,
-      `token=${e(input.token)}`,
-      `apiBase=${e(`${input.baseUrl}/api`)}`,
-    )
-  }
-  return `${PLAYER_PAGE_PATH}?${parts.join('&')}`
+  const signed = input.ts !== '' && input.sign !== ''
+  const app = input.isApp
+  return PLAYER_PAGE_QUERY.url({
+    vid: input.vid,
+    startTime: input.startTime,
+    statusBarHeight: input.statusBarHeight,
+    hideNavBar: 1,
+    ts: signed ? input.ts : undefined,
+    sign: signed ? input.sign : undefined,
+    viewerId: signed ? input.viewerId : undefined,
+    viewerName: signed ? input.viewerName : undefined,
+    title: input.title !== '' ? input.title : undefined,
+    // An id holding "&" or "=" must not add keys of its own to the page's query.
+    courseId: app ? input.courseId : undefined,
+    lessonId: app ? input.lessonId : undefined,
+    durationSeconds: app ? input.durationSeconds : undefined,
+    token: app ? input.token : undefined,
+    apiBase: app ? `${input.baseUrl}/api` : undefined,
+  })
 }
 
 /** The address as it may be logged: the token's value never leaves the app in a log line. */

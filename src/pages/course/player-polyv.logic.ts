@@ -1,14 +1,13 @@
 import { reactive } from 'vue'
 import type { PlayRecord } from '@/api/types'
-import { newRecordId } from '@/utils/record-id'
+import { newRecordId } from '@/api/record-id'
 import type { PlayApi } from '@/api/play'
 import type { ProgressTracker } from '@/utils/progress-tracker'
 import type { PlvPlayerMethods, PlvReply, PolyvVideoInfo } from '@/platform/polyv'
-import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-import { SIGNED_PLAYBACK_FIELDS } from './playback-query'
+import { PLAYER_POLYV_DEFAULT_TITLE as DEFAULT_TITLE, PLAYER_POLYV_QUERY } from '@/routes'
 
-export const DEFAULT_TITLE = '视频播放'
 export const SPEED_LIST = [0.5, 0.75, 1, 1.25, 1.5, 2] as const
 /** Play position, in seconds, that has to pass after the last report before the next one. */
 export const REPORT_INTERVAL = 30
@@ -26,19 +25,6 @@ export const ERROR_MESSAGES: Record<number, string> = {
 }
 
 const TAG = '[player-polyv]'
-
-/**
- * The five keys of every video, empty ones kept, then the signed values of an encrypted one.
- * `startTime` is in seconds.
- */
-export const PLAYER_POLYV_QUERY = defineScreenQuery('/pages/course/player-polyv', {
-  vid: field.text(),
-  title: field.decoded(DEFAULT_TITLE),
-  startTime: field.int(),
-  courseId: field.text(),
-  lessonId: field.text(),
-  ...SIGNED_PLAYBACK_FIELDS,
-})
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 

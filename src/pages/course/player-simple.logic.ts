@@ -1,5 +1,5 @@
 import type { RouteQuery } from '@/utils/route-query'
-import { TEST_PLAYER_QUERIES } from './player-test.logic'
+import { TEST_PLAYER_QUERIES } from '@/routes'
 
 /** The video id the simple test player uses: the query's, else the configured test video. */
 export function simpleVideoId(query: RouteQuery | undefined, testVideoId: string): string {

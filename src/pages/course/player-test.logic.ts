@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { isHttpUrl } from '@/utils/url-safety'
-import { defineScreenQuery, field, type QueryOf, type RouteQuery } from '@/utils/route-query'
+import { buildRoute, type RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { statusBarHeightOf } from '@/utils/system'
-import { SIGNED_PLAYBACK_FIELDS } from './playback-query'
+import { TEST_PLAYER_QUERIES } from '@/routes'
 
 export const DEFAULT_STATUS_BAR_HEIGHT = 44
 export const TEST_PLAYER_TEXT = {
@@ -14,31 +14,19 @@ export const TEST_PLAYER_TEXT = {
 /** The top bar the three test player screens share. */
 export const TEST_PLAYER_BAR = { title: '视频播放', dark: true, titleSize: '16px' } as const
 
-/** The query every test player screen reads: the video and, for a signed one, its signed values. */
-const TEST_PLAYER_FIELDS = { vid: field.text(), ...SIGNED_PLAYBACK_FIELDS }
-
-/** The three test player screens. */
-export const TEST_PLAYER_QUERIES = {
-  hosted: defineScreenQuery('/pages/course/player-test', TEST_PLAYER_FIELDS),
-  simple: defineScreenQuery('/pages/course/player-simple', TEST_PLAYER_FIELDS),
-  encrypt: defineScreenQuery('/pages/course/player-encrypt', TEST_PLAYER_FIELDS),
-}
-export type TestPlayerQuery = QueryOf<typeof TEST_PLAYER_QUERIES.hosted>
-
-export function testPlayerUrl(screen: keyof typeof TEST_PLAYER_QUERIES, query: Partial<TestPlayerQuery> = {}): string {
-  return TEST_PLAYER_QUERIES[screen].url(query)
-}
-
 /**
  * The vendor's hosted player page for a video id, signed when the time stamp, signature and viewer
  * are all there. The values go in encoded, so a value holding "&" cannot add keys of its own.
  */
 export function buildPlayUrl(hostedPage: string, q: { vid: string; ts: string; sign: string; viewerId: string }): string {
   if (!q.vid) return ''
-  const e = encodeURIComponent
-  let url = `${hostedPage}?vid=${e(q.vid)}`
-  if (q.ts && q.sign && q.viewerId) url += `&ts=${e(q.ts)}&sign=${e(q.sign)}&viewerId=${e(q.viewerId)}`
-  return url
+  const signed = !!(q.ts && q.sign && q.viewerId)
+  return buildRoute(hostedPage, {
+    vid: q.vid,
+    ts: signed ? q.ts : undefined,
+    sign: signed ? q.sign : undefined,
+    viewerId: signed ? q.viewerId : undefined,
+  })
 }
 
 export interface PlayerTestDeps extends ScreenKitDeps {

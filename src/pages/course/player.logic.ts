@@ -5,25 +5,14 @@
 import type { VideoData } from '@/components/player/polyv.logic'
 import type { FullscreenService } from '@/platform/fullscreen'
 import type { OrientationService } from '@/platform/orientation'
-import { defineScreenQuery, field, type QueryOf, type RouteQuery } from '@/utils/route-query'
+import type { QueryOf, RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { PLAYER_QUERY } from '@/routes'
 
 export const TAG = '[player]'
 export const CLOSE_AFTER_FULLSCREEN_MS = 300
 export const CLOSE_AFTER_END_MS = 500
 
-/** Seconds and the percentage as whole numbers, 0 when missing or not a number. */
-export const PLAYER_QUERY = defineScreenQuery('/pages/course/player', {
-  vid: field.text(),
-  courseId: field.text(),
-  lessonId: field.text(),
-  duration: field.int(),
-  continuePosition: field.int(),
-  ts: field.text(),
-  sign: field.text(),
-  tryTime: field.int(),
-  progressPercent: field.int(),
-})
 export type PlayerQuery = QueryOf<typeof PLAYER_QUERY>
 
 /** What the screen asks of its tracker. */

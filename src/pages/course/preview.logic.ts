@@ -4,11 +4,11 @@ import type { PlayRecord } from '@/api/types'
 import type { CourseApi } from '@/api/course'
 import type { PlayApi } from '@/api/play'
 import { isHttpUrl } from '@/utils/url-safety'
-import { newRecordId } from '@/utils/record-id'
+import { newRecordId } from '@/api/record-id'
 import { mainContext } from '@/utils/page-context'
 import type { ProgressTracker } from '@/utils/progress-tracker'
 import { courseDetailUrl } from '@/utils/navigation'
-import { defineScreenQuery, field, queryInt, type QueryOf, type RouteQuery } from '@/utils/route-query'
+import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import type { TimerHandle } from '@/utils/screen-timers'
 import {
@@ -25,6 +25,7 @@ import { openInSystemBrowser } from '@/platform/system-browser'
 import { getStatusBarHeight } from '@/utils/system'
 import { fullscreenService } from '@/platform/fullscreen'
 import { orientationService } from '@/platform/orientation'
+import { PREVIEW_DEFAULT_TITLE as DEFAULT_TITLE, PREVIEW_QUERY } from '@/routes'
 
 /** The kinds that a lesson preview can hold, as its route query names them. */
 export const DOCUMENT_TYPES = ['pdf', 'document', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt']
@@ -45,7 +46,6 @@ export const IMAGE_FALLBACK_MS = 3000
 /** An image report counts up to this many seconds. */
 const IMAGE_FULL_SECONDS = 5
 
-export const DEFAULT_TITLE = '预览'
 export const TEXT = {
   imageUrlEmpty: '图片地址为空',
   imageUrlMalformed: '图片路径格式不正确: ',
@@ -65,20 +65,6 @@ export const TEXT = {
 // ---------------------------------------------------------------------------------------------
 // Query and kinds
 
-/**
- * The seven keys the detail screen sends and the preview sends for its next lesson. A course type
- * that is missing, 0 or not a number reads as 1; `isCompleted` may carry any text, only "true" is set.
- */
-export const PREVIEW_QUERY = defineScreenQuery('/pages/course/preview', {
-  lessonId: field.text(),
-  courseId: field.text(),
-  courseType: { read: (v: unknown) => queryInt(v, 1) || 1 },
-  title: field.decoded(DEFAULT_TITLE),
-  fileUrl: field.decoded(),
-  fileType: field.text(),
-  isCompleted: field.flag(),
-})
-export type PreviewQueryValues = QueryOf<typeof PREVIEW_QUERY>
 
 /** The kind of a resource whose query named none, read from its address. */
 export function inferFileTypeFromUrl(fileUrl: string): string {

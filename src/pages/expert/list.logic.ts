@@ -4,11 +4,10 @@ import type { Id } from '@/api/types'
 import { formatNumber } from '@/utils/format'
 import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, read, readNumber, readText } from '@/utils/record'
-import { buildRoute } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { EXPERT_DETAIL_QUERY } from '@/routes'
 
 export const EXPERT_PAGE_SIZE = 10
-export const EXPERT_DETAIL_ROUTE = '/pages/expert/detail'
 
 /** An expert row as its card shows it. */
 export interface ExpertCard {
@@ -88,7 +87,7 @@ export function createExpertListScreen(deps: ExpertListDeps) {
     /** No screen is registered for an expert's detail: the page stack refuses and the list stays. */
     goDetail(expert?: Pick<ExpertCard, 'id'> | null) {
       if (!expert || !hasValue(expert.id)) return
-      void navigation.to(buildRoute(EXPERT_DETAIL_ROUTE, { id: expert.id }))
+      void navigation.to(EXPERT_DETAIL_QUERY.url({ id: expert.id }))
     },
   }
 }

@@ -7,9 +7,8 @@ import { createPagedLoader, createPagedState, type PagedState } from '@/utils/pa
 import { hasValue } from '@/utils/record'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { isLoggedIn } from '@/utils/session'
+import { FAVORITE_ROUTE, ONLINE_TAB_ROUTE } from '@/routes'
 
-export const FAVORITE_ROUTE = '/pages/favorite/index'
-export const DISCOVER_ROUTE = '/pages/course/online'
 export const FAVORITE_PAGE_SIZE = 100
 
 export const FAVORITE_TABS = [
@@ -230,7 +229,7 @@ export function createFavoriteScreen(deps: FavoriteDeps) {
     },
     goBack: () => void navigation.back(),
     goLogin: () => void navigation.to(loginUrlWithPlainRedirect(FAVORITE_ROUTE)),
-    goDiscover: () => void navigation.switchTab(DISCOVER_ROUTE),
+    goDiscover: () => void navigation.switchTab(ONLINE_TAB_ROUTE),
   }
 }
 

@@ -1,31 +1,22 @@
 import { computed, reactive } from 'vue'
 import type { UserApi } from '@/api/user'
-import type { AgreementType } from '@/pages/agreement/agreement-route'
-import { routePath } from '@/utils/app-routes'
+import { routePath } from '@/routes/registered'
 import { loggableFailure } from '@/utils/loggable'
-import { LOGIN_ROUTE } from '@/utils/navigation'
-import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import { LOGIN_ROUTE, type AgreementType } from '@/routes'
+import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 import { httpOrRelativeUrl } from '@/utils/url-safety'
+import { BIND_PHONE_QUERY } from '@/routes/login'
 import {
   RETURN_DELAY_MS,
   createCountdown,
   isValidPhone,
   loginToken,
   openAgreement,
-  redirectField,
   returnAfterLogin,
   storeLogin,
 } from './login-flow'
-
-/** `redirect` only when the login screen had one; it is read as the login screen reads its own. */
-export const BIND_PHONE_QUERY = defineScreenQuery('/pages/login/bind-phone', {
-  wxUserId: field.text(),
-  nickname: field.decoded(),
-  avatar: field.decoded(),
-  redirect: redirectField,
-})
 
 export const BIND_TEXT = {
   modalTitle: '用户协议与隐私政策',

@@ -1,18 +1,16 @@
 import { computed, reactive } from 'vue'
 import type { UserApi } from '@/api/user'
 import type { LoginRequest } from '@/api/types'
-import type { AgreementType } from '@/pages/agreement/agreement-route'
 import type { CredentialStore } from '@/platform/credential-store'
 import type { WechatLoginService } from '@/platform/wechat-login'
 import { loggableFailure } from '@/utils/loggable'
-import { HOME_ROUTE } from '@/utils/navigation'
+import { HOME_ROUTE, type AgreementType } from '@/routes'
 import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { isLoggedIn } from '@/utils/session'
 import type { SendSmsOptions } from '@/utils/sms'
-import { BIND_PHONE_QUERY } from './bind-phone.logic'
+import { LOGIN_QUERY, BIND_PHONE_QUERY } from '@/routes/login'
 import {
-  LOGIN_QUERY,
   RETURN_DELAY_MS,
   createCountdown,
   isValidPhone,

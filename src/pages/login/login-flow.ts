@@ -1,15 +1,21 @@
 /**
- * What the login screen and the phone-binding screen share: the login screen's query and its return
- * rule, the agreement links, the resend countdown and the storing of a login.
+ * What the login screen and the phone-binding screen share: the return after a login, the agreement
+ * links, the resend countdown and the storing of a login.
  */
 import type { LoginResult } from '@/api/types'
+<<<<<<< HEAD
 import { agreementUrl, type AgreementType } from '@/pages/agreement/agreement-route'
 import { isTabRoute, loginReturnRoute, routePath } from '@/utils/app-routes'
 import { HOME_ROUTE, LOGIN_ROUTE, type Navigation } from '@/utils/navigation'
 import { decodeOnce, defineScreenQuery, queryText, type QueryField } from '@/utils/route-query'
+=======
+import { isTabRoute, routePath } from '@/routes/registered'
+import type { Navigation } from '@/utils/navigation'
+>>>>>>> s-routes
 import type { ScreenTimers } from '@/utils/screen-timers'
 import { setLoginToken, setUserInfo, type UserInfo } from '@/utils/session'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
+import { agreementUrl, HOME_ROUTE, type AgreementType } from '@/routes'
 
 export { isValidPhone } from '@/utils/phone'
 
@@ -18,6 +24,7 @@ export const RETURN_DELAY_MS = 1500
 export const COUNTDOWN_SECONDS = 60
 
 /**
+<<<<<<< HEAD
  * The route to return to, as the caller encoded it once. Runtimes that decode query values hand it
  * over as a route already; one that does not leaves it encoded, and it is decoded here, once. So
  * the query of the route itself (an encoded title, say) is never decoded a second time. Anything
@@ -35,6 +42,8 @@ export const redirectField: QueryField<string> = {
 export const LOGIN_QUERY = defineScreenQuery(LOGIN_ROUTE, { redirect: redirectField })
 
 /**
+=======
+>>>>>>> s-routes
  * The return after a login: with a route, that route in place of this screen, or as a tab when the
  * stack refuses it, else the home tab; without one, back, or home when nothing is below.
  */

@@ -10,7 +10,6 @@ import { createDetailLoader, createDetailState } from '@/utils/detail-loader'
 import {
   externalNewsUrl,
   newsItemTarget,
-  NEWS_DETAIL_QUERY,
   NEWS_LINK_FIELDS,
   type NewsItem,
   type NewsType,
@@ -19,8 +18,7 @@ import { readText, textFields } from '@/utils/record'
 import type { RouteQuery } from '@/utils/route-query'
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-
-export { NEWS_DETAIL_QUERY }
+import { NEWS_DETAIL_QUERY } from '@/routes'
 
 export const RELATED_LIMIT = 5
 export const SCROLLED_AFTER_PX = 100

@@ -10,17 +10,12 @@ import { createServerVerifier, type IapPaymentOptions, type IapPaymentResult } f
 import { IOS_PAY_TYPE } from '@/utils/ios-pay'
 import { readList, readNumber, readText } from '@/utils/record'
 import type { HttpClient } from '@/utils/request'
-import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { isHttpUrl } from '@/utils/url-safety'
 import { describeFailure } from './order-shared'
-import { boughtCourse, ORDER_SUCCESS_QUERY, type BoughtCourse } from './success.logic'
-
-/** `orderId` comes along from my orders; every attempt creates a new order, so it is not read. */
-export const ORDER_CONFIRM_QUERY = defineScreenQuery('/pages/order/confirm', {
-  courseId: field.text(),
-  orderId: field.text(),
-})
+import { boughtCourse, type BoughtCourse } from './success.logic'
+import { ORDER_CONFIRM_QUERY, ORDER_SUCCESS_QUERY } from '@/routes'
 
 export const COUPON_AVAILABLE_PATH = '/api/mobile/coupon/available'
 export const SUCCESS_DELAY_MS = 1500

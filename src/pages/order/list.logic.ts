@@ -3,11 +3,11 @@ import type { OrderApi } from '@/api/order'
 import type { Id } from '@/api/types'
 import { formatDateText } from '@/utils/date-text'
 import { createLatest } from '@/utils/latest'
-import { courseDetailUrl, HOME_ROUTE } from '@/utils/navigation'
+import { HOME_ROUTE, ORDER_CONFIRM_QUERY } from '@/routes'
+import { courseDetailUrl } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, readNumber, readText } from '@/utils/record'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-import { ORDER_CONFIRM_QUERY } from './confirm.logic'
 import { DEFAULT_COURSE_PICTURE, describeFailure } from './order-shared'
 
 export const ORDER_PAGE_SIZE = 10

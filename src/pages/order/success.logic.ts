@@ -2,15 +2,11 @@ import { reactive } from 'vue'
 import type { CourseApi } from '@/api/course'
 import type { Id } from '@/api/types'
 import { asSent, readText } from '@/utils/record'
-import { courseDetailUrl, HOME_ROUTE } from '@/utils/navigation'
-import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import { courseDetailUrl } from '@/utils/navigation'
+import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { DEFAULT_COURSE_PICTURE, describeFailure } from './order-shared'
-
-export const ORDER_SUCCESS_QUERY = defineScreenQuery('/pages/order/success', {
-  orderId: field.text(),
-  courseId: field.text(),
-})
+import { ORDER_SUCCESS_QUERY, HOME_ROUTE } from '@/routes'
 
 export const SUCCESS_TEXT = {
   title: '支付成功',

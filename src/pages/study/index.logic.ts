@@ -10,9 +10,8 @@ import { asSent, hasValue, readNumber, readText } from '@/utils/record'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { isLoggedIn } from '@/utils/session'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
+import { ONLINE_TAB_ROUTE, STUDY_TAB_ROUTE } from '@/routes'
 
-export const STUDY_ROUTE = '/pages/study/index'
-export const DISCOVER_ROUTE = '/pages/course/online'
 export const STUDY_PAGE_SIZE = 10
 
 /** The tabs by index, with the `type` each sends. */
@@ -222,8 +221,8 @@ export function createStudyTabScreen(deps: StudyTabDeps) {
     continueStudy(card: StudyCard) {
       if (card.id !== undefined) openCourseDetail(card.courseType, card.id, navigation)
     },
-    goDiscover: () => void navigation.switchTab(DISCOVER_ROUTE),
-    goLogin: () => void navigation.to(loginUrlWithPlainRedirect(STUDY_ROUTE)),
+    goDiscover: () => void navigation.switchTab(ONLINE_TAB_ROUTE),
+    goLogin: () => void navigation.to(loginUrlWithPlainRedirect(STUDY_TAB_ROUTE)),
     view(): StudyView {
       if (!state.isLogin) return 'login'
       if (state.page.list.length) return 'cards'

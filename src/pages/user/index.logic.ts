@@ -1,7 +1,20 @@
 import { reactive } from 'vue'
 import type { StudyApi } from '@/api/study'
-import { agreementUrl } from '@/pages/agreement/agreement-route'
-import { HOME_ROUTE, loginUrl } from '@/utils/navigation'
+import {
+  ABOUT_ROUTE,
+  agreementUrl,
+  COUPON_EXCHANGE_ROUTE,
+  FAVORITE_ROUTE,
+  HELP_ROUTE,
+  MY_COUPON_ROUTE,
+  ORDER_LIST_ROUTE,
+  SETTING_ROUTE,
+  STUDY_RECORD_ROUTE,
+  STUDY_TAB_ROUTE,
+  TAB_ROUTES,
+  USER_ROUTE,
+} from '@/routes'
+import { loginUrl } from '@/utils/navigation'
 import { onUserLogout } from '@/utils/app-event'
 import { createLatest } from '@/utils/latest'
 import { loggableFailure } from '@/utils/loggable'
@@ -11,27 +24,22 @@ import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { getUserInfo, isLoggedIn } from '@/utils/session'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 
-export const USER_ROUTE = '/pages/user/index'
-export const STUDY_TAB_ROUTE = '/pages/study/index'
-export const SETTING_ROUTE = '/pages/user/setting'
-
 /** The menu's keys and where each leads; `study` and `setting` have no control of their own here. */
 export const MENU_ROUTES = {
   course: STUDY_TAB_ROUTE,
-  coupon: '/pages/coupon/my',
-  study: '/pages/study/record',
-  favorite: '/pages/favorite/index',
-  order: '/pages/order/list',
-  exchange: '/pages/coupon/exchange',
-  help: '/pages/user/help/index',
-  about: '/pages/user/about/index',
+  coupon: MY_COUPON_ROUTE,
+  study: STUDY_RECORD_ROUTE,
+  favorite: FAVORITE_ROUTE,
+  order: ORDER_LIST_ROUTE,
+  exchange: COUPON_EXCHANGE_ROUTE,
+  help: HELP_ROUTE,
+  about: ABOUT_ROUTE,
   setting: SETTING_ROUTE,
 } as const
 
 export type MenuKey = keyof typeof MENU_ROUTES
 
-/** The tab bar's routes, which open as tabs; kept here so the tab screen does not load the route table. */
-const TAB_ROUTES: ReadonlySet<string> = new Set([HOME_ROUTE, '/pages/course/online', '/pages/course/offline', STUDY_TAB_ROUTE, USER_ROUTE])
+const TAB_ROUTE_SET: ReadonlySet<string> = new Set(TAB_ROUTES)
 
 const NEEDS_LOGIN: ReadonlySet<string> = new Set(['course', 'coupon', 'study', 'favorite', 'order', 'exchange'])
 
@@ -103,7 +111,7 @@ export function createUserCentreScreen(deps: UserCentreDeps) {
     }
     const route = (MENU_ROUTES as Record<string, string>)[key]
     if (!route) return
-    if (TAB_ROUTES.has(route)) void navigation.switchTab(route)
+    if (TAB_ROUTE_SET.has(route)) void navigation.switchTab(route)
     else void navigation.to(route)
   }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { BIND_PHONE_QUERY, createBindPhoneScreen } from '@/pages/login/bind-phone.logic'
+import { BIND_PHONE_QUERY } from '@/routes/login'
+import { createBindPhoneScreen } from '@/pages/login/bind-phone.logic'
 import { createLoginScreen } from '@/pages/login/index.logic'
 import { createCredentialStoreDouble } from '@/platform/credential-store'
 import { createWechatLoginDouble } from '@/platform/wechat-login'

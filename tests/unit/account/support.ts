@@ -6,7 +6,7 @@ import { vi } from 'vitest'
 import { createPageApi } from '@/utils/page-context'
 import { createHttpClient } from '@/utils/request'
 import { createSmsSender } from '@/utils/sms'
-import { isTabRoute } from '@/utils/app-routes'
+import { isTabRoute } from '@/routes/registered'
 import { wire } from '../../support/replies'
 import type { RecordedRequest, ScriptedReply } from '../../setup/uni-fake'
 

@@ -9,7 +9,7 @@ import HomeCourseList from '@/components/home-course-list.vue'
 import HomeExpertMarquee from '@/components/home-expert-marquee.vue'
 import HomeNewsList from '@/components/home-news-list.vue'
 import { bannerList, isMarqueeCircular } from '@/components/home-sections'
-import { HOME_FUNCTIONS } from '@/pages/home/home.logic'
+import { HOME_FUNCTIONS } from '@/pages/home/index.logic'
 import { settings } from '@/settings'
 
 // The uni built-ins (view, text, image, swiper) render as plain elements here.

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reviewEntry } from '@/pages/course/detail-reviews'
-import { LOGIN_ROUTE } from '@/utils/navigation'
+import { LOGIN_ROUTE } from '@/routes'
 import { buildRoute } from '@/utils/route-query'
 import { failure, ok, transportFailure } from '../../support/replies'
 import { COURSE, deferred, flush, setup } from './detail-fixture'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAppInfoDouble } from '@/platform/app-info'
-import { createAboutScreen } from '@/pages/user/about/about.logic'
-import { createHelpScreen } from '@/pages/user/help/help.logic'
+import { createAboutScreen } from '@/pages/user/about/index.logic'
+import { createHelpScreen } from '@/pages/user/help/index.logic'
 
 describe('about: the version', () => {
   it.each([

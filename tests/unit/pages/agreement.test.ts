@@ -8,7 +8,7 @@ import {
   type LegalDocument,
   type LegalText,
 } from '@/pages/agreement/documents'
-import { createAgreementScreen, resolveAgreement } from '@/pages/agreement/agreement.logic'
+import { createAgreementScreen, resolveAgreement } from '@/pages/agreement/index.logic'
 
 const counts = (doc: LegalDocument) => doc.map((s) => s.paragraphs.length)
 /** Per section, which paragraphs are bold (B), carry a bold lead-in (L) or stand apart (S). */

@@ -6,7 +6,7 @@ import {
   readForceUpdateInfo,
   runUpdate,
   versionTag,
-} from '@/pages/force-update/force-update.logic'
+} from '@/pages/force-update/index.logic'
 import { recordFeedback } from '../../support/screen-kit'
 
 function deps(opts: { fail?: boolean } = {}) {

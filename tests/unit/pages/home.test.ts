@@ -7,13 +7,13 @@ import { createNewsApi } from '@/api/news'
 import { emitAppEvent, USER_LOGOUT } from '@/utils/app-event'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 import { createScreenTimers } from '@/utils/screen-timers'
+import { FORCE_UPDATE_ROUTE } from '@/routes'
 import {
   DEFAULT_AVATAR,
-  FORCE_UPDATE_ROUTE,
   HOME_FUNCTIONS,
   createHomeScreen,
   type HomeDeps,
-} from '@/pages/home/home.logic'
+} from '@/pages/home/index.logic'
 import type { VisibilityHandle, VisibleEntry } from '@/utils/visibility-observer'
 import { failure, ok, paged, transportFailure, wire } from '../../support/replies'
 import { recordNavigation } from '../../support/screen-kit'

@@ -1,22 +1,25 @@
 import { describe, expect, it } from 'vitest'
-import { AGREEMENT_QUERY } from '@/pages/agreement/agreement.logic'
-import { WEB_PAGE_QUERY } from '@/pages/webview/webview.logic'
-import { AUDIO_PLAYER_QUERY } from '@/pages/course/audio-player.logic'
-import { DOCUMENT_PREVIEW_QUERY } from '@/pages/course/document-preview.logic'
-import { playerH5Url, PLAYER_H5_QUERY } from '@/pages/course/player-h5.logic'
-import { PLAYER_QUERY } from '@/pages/course/player.logic'
-import { PLAYER_POLYV_QUERY } from '@/pages/course/player-polyv.logic'
-import { TEST_PLAYER_QUERIES, testPlayerUrl } from '@/pages/course/player-test.logic'
-import { SEARCH_QUERY } from '@/pages/search/search.logic'
-import { NEWS_DETAIL_QUERY } from '@/pages/news/detail.logic'
-import { ORDER_CONFIRM_QUERY } from '@/pages/order/confirm.logic'
-import { ORDER_SUCCESS_QUERY } from '@/pages/order/success.logic'
-import { OFFLINE_DETAIL_QUERY } from '@/pages/course/offline-detail.logic'
+import {
+  AGREEMENT_QUERY,
+  WEB_PAGE_QUERY,
+  AUDIO_PLAYER_QUERY,
+  DOCUMENT_PREVIEW_QUERY,
+  playerH5Url,
+  PLAYER_H5_QUERY,
+  PLAYER_QUERY,
+  PLAYER_POLYV_QUERY,
+  TEST_PLAYER_QUERIES,
+  testPlayerUrl,
+  SEARCH_QUERY,
+  NEWS_DETAIL_QUERY,
+  ORDER_CONFIRM_QUERY,
+  ORDER_SUCCESS_QUERY,
+  OFFLINE_DETAIL_QUERY,
+  JOB_DETAIL_QUERY,
+  SERIES_DETAIL_QUERY,
+} from '@/routes'
 import { courseDetailUrl } from '@/utils/navigation'
-import { JOB_DETAIL_QUERY } from '@/pages/course/job-detail.logic'
-import { SERIES_DETAIL_QUERY } from '@/pages/course/series-detail.logic'
-import { LOGIN_QUERY } from '@/pages/login/login-flow'
-import { BIND_PHONE_QUERY } from '@/pages/login/bind-phone.logic'
+import { LOGIN_QUERY, BIND_PHONE_QUERY } from '@/routes/login'
 import { loginUrl, loginUrlWithPlainRedirect } from '@/utils/navigation'
 import { parseUrl } from '../../setup/uni-fake'
 

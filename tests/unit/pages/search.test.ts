@@ -7,7 +7,7 @@ import {
   type FilterValues,
   type HistoryStore,
   type SearchQueryInput,
-} from '@/pages/search/search.logic'
+} from '@/pages/search/index.logic'
 import { createScreenTimers } from '@/utils/screen-timers'
 import { ok } from '../../support/replies'
 import { scripted, type Pending } from '../../support/scripted'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebPageScreen, LOADING_TITLE } from '@/pages/webview/webview.logic'
+import { createWebPageScreen, LOADING_TITLE } from '@/pages/webview/index.logic'
 import { recordNavigation } from '../../support/screen-kit'
 import { browserWebViewSignals, createWebViewDouble } from '@/platform/web-view'
 

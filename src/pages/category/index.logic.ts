@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { buildRoute } from '@/utils/route-query'
+import { COURSE_LIST_QUERY, COURSE_STUDY_QUERY, STUDY_TAB_ROUTE } from '@/routes'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 
 /** Sample content: the screen shows it as it stands and asks the server for nothing. */
@@ -54,10 +54,6 @@ export const SAMPLE_STUDY_COURSES: SampleStudyCourse[] = [
   { id: 3, cover: image('cover-3'), title: '产品经理的第一堂课', teacher: '许老师', progress: 85 },
 ]
 
-export const COURSE_LIST_ROUTE = '/pages/course/list'
-export const MY_STUDY_ROUTE = '/pages/study/index'
-export const STUDY_ROUTE = '/pages/course/study'
-
 export function createCategoryScreen(deps: ScreenKitDeps = {}) {
   const { navigation } = screenKit(deps)
   const state = reactive({
@@ -74,14 +70,14 @@ export function createCategoryScreen(deps: ScreenKitDeps = {}) {
       state.currentCategory = index
     },
     goCourseList(subCategory: SampleSubCategory) {
-      void navigation.to(buildRoute(COURSE_LIST_ROUTE, { category: subCategory.name }))
+      void navigation.to(COURSE_LIST_QUERY.url({ category: subCategory.name }))
     },
     // The my-study screen is a tab and the page stack pushes no tab: the request is refused and
     // the learner stays here.
-    goMyStudy: () => void navigation.to(MY_STUDY_ROUTE),
+    goMyStudy: () => void navigation.to(STUDY_TAB_ROUTE),
     // No study screen is registered under this route: refused as well.
     continueStudy(course: SampleStudyCourse) {
-      void navigation.to(buildRoute(STUDY_ROUTE, { id: course.id }))
+      void navigation.to(COURSE_STUDY_QUERY.url({ id: course.id }))
     },
   }
 }

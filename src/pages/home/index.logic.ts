@@ -8,7 +8,6 @@ import type { BannerItem, HomeExpert, HomeNewsItem, QuickNavTile } from '@/compo
 import { onUserLogout } from '@/utils/app-event'
 import { toCourseListItem, type CourseListItem } from '@/utils/course-list-item'
 import { openCourseDetail, openCustomerService } from '@/utils/navigation'
-import { buildRoute } from '@/utils/route-query'
 import { createPagedLoader, createPagedState } from '@/utils/paged-loader'
 import { hasValue, readText } from '@/utils/record'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
@@ -17,10 +16,24 @@ import { STORAGE_KEYS } from '@/utils/storage-keys'
 import { getAppVersion, getPlatform, responsiveCount } from '@/utils/system'
 import { isHttpUrl } from '@/utils/url-safety'
 import { observeVisibleGroup, type VisibilityHandle } from '@/utils/visibility-observer'
+import {
+  ABOUT_ROUTE,
+  ENTERPRISE_ROUTE,
+  EXPERT_LIST_ROUTE,
+  FORCE_UPDATE_ROUTE,
+  JOB_LIST_ROUTE,
+  NEWS_DETAIL_QUERY,
+  NEWS_LIST_ROUTE,
+  OFFLINE_TAB_ROUTE,
+  ONLINE_TAB_ROUTE,
+  SEARCH_QUERY,
+  SERIES_LIST_ROUTE,
+  USER_ROUTE,
+  WEB_PAGE_QUERY,
+} from '@/routes'
 
 export const DEFAULT_NICKNAME = '用户'
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
-export const FORCE_UPDATE_ROUTE = '/pages/force-update/index'
 export const DEFAULT_NEWS_SOURCE = '金融资讯'
 /** The offline courses and the experts lie further down and are asked for this much later. */
 export const LOWER_SECTIONS_DELAY_MS = 300
@@ -33,31 +46,25 @@ export const EXPERT_PAGE_SIZE = 10
 export const EXPERT_LIMIT = 10
 
 export const HOME_FUNCTIONS: readonly QuickNavTile[] = [
-  { name: '线上课', icon: 'bi-camera-video', bgColor: 'linear-gradient(135deg, #FA7B19, #FF9A4D)', path: '/pages/course/online' },
-  { name: '线下课', icon: 'bi-geo-alt', bgColor: 'linear-gradient(135deg, #4ECDC4, #7EDDD8)', path: '/pages/course/offline' },
-  { name: '岗位课', icon: 'bi-briefcase', bgColor: 'linear-gradient(135deg, #FF6B6B, #FF8E8E)', path: '/pages/course/job' },
-  { name: '系列课', icon: 'bi-collection', bgColor: 'linear-gradient(135deg, #6C5CE7, #A29BFE)', path: '/pages/course/series' },
-  { name: '企业内训', icon: 'bi-building', bgColor: 'linear-gradient(135deg, #FFD93D, #FFE066)', path: '/pages/enterprise/index' },
+  { name: '线上课', icon: 'bi-camera-video', bgColor: 'linear-gradient(135deg, #FA7B19, #FF9A4D)', path: ONLINE_TAB_ROUTE },
+  { name: '线下课', icon: 'bi-geo-alt', bgColor: 'linear-gradient(135deg, #4ECDC4, #7EDDD8)', path: OFFLINE_TAB_ROUTE },
+  { name: '岗位课', icon: 'bi-briefcase', bgColor: 'linear-gradient(135deg, #FF6B6B, #FF8E8E)', path: JOB_LIST_ROUTE },
+  { name: '系列课', icon: 'bi-collection', bgColor: 'linear-gradient(135deg, #6C5CE7, #A29BFE)', path: SERIES_LIST_ROUTE },
+  { name: '企业内训', icon: 'bi-building', bgColor: 'linear-gradient(135deg, #FFD93D, #FFE066)', path: ENTERPRISE_ROUTE },
 ]
 
 /** The two course tabs are switched to; every other route is opened on the page stack. */
-const TAB_ROUTES = new Set(['/pages/course/online', '/pages/course/offline'])
+const TAB_ROUTES = new Set([ONLINE_TAB_ROUTE, OFFLINE_TAB_ROUTE])
 
 /** Where each section's "more" leads, and how. */
 export const MORE_ROUTES: Record<string, { url: string; tab: boolean }> = {
-  online: { url: '/pages/course/online', tab: true },
-  offline: { url: '/pages/course/offline', tab: true },
-  job: { url: '/pages/course/job', tab: false },
-  series: { url: '/pages/course/series', tab: false },
-  expert: { url: '/pages/expert/list', tab: false },
-  news: { url: '/pages/news/list', tab: false },
+  online: { url: ONLINE_TAB_ROUTE, tab: true },
+  offline: { url: OFFLINE_TAB_ROUTE, tab: true },
+  job: { url: JOB_LIST_ROUTE, tab: false },
+  series: { url: SERIES_LIST_ROUTE, tab: false },
+  expert: { url: EXPERT_LIST_ROUTE, tab: false },
+  news: { url: NEWS_LIST_ROUTE, tab: false },
 }
-
-export const SEARCH_ROUTE = '/pages/search/index'
-export const USER_CENTER_ROUTE = '/pages/user/index'
-export const NEWS_LIST_ROUTE = '/pages/news/list'
-export const NEWS_DETAIL_ROUTE = '/pages/news/detail'
-export const ABOUT_ROUTE = '/pages/user/about/index'
 
 export type SectionKey = 'offline' | 'job' | 'series' | 'expert' | 'news'
 
@@ -332,13 +339,11 @@ export function createHomeScreen(deps: HomeDeps) {
       }, '资讯')
       return
     }
-    void navigation.to(buildRoute(NEWS_DETAIL_ROUTE, { id: hasValue(item.id) ? String(item.id) : undefined }))
+    void navigation.to(NEWS_DETAIL_QUERY.url({ id: hasValue(item.id) ? String(item.id) : undefined }))
   }
 
-  /** The in-app web page's module is fetched on the first tap: the first screen does without it. */
   async function openWebPage(url: string) {
     try {
-      const { WEB_PAGE_QUERY } = await import('@/pages/webview/webview.logic')
       await navigation.to(WEB_PAGE_QUERY.url({ url }))
     } catch (err) {
       console.warn('[home] 打开网页失败:', err)
@@ -402,8 +407,8 @@ export function createHomeScreen(deps: HomeDeps) {
     checkAppConfig,
     refreshAll,
     loadMoreCourses,
-    goSearch: () => void navigation.to(SEARCH_ROUTE),
-    goUserCenter: () => void navigation.switchTab(USER_CENTER_ROUTE),
+    goSearch: () => void navigation.to(SEARCH_QUERY.path),
+    goUserCenter: () => void navigation.switchTab(USER_ROUTE),
     goNewsList: () => void navigation.to(NEWS_LIST_ROUTE),
     goNewsDetail,
     goBannerDetail,

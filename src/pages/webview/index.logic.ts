@@ -1,16 +1,14 @@
 import { reactive } from 'vue'
 import { isHttpUrl } from '@/utils/url-safety'
-import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import type { TimerHandle } from '@/utils/screen-timers'
 import type { WebViewSignals, WebViewWatch } from '@/platform/web-view'
+import { WEB_PAGE_QUERY } from '@/routes'
 
 export const LOADING_TITLE = '加载中...'
 export const RETRY_DELAY_MS = 100
 const NAV_BAR_HEIGHT = 44
-
-/** The in-app web page for an address; without a title the page shows "加载中...". */
-export const WEB_PAGE_QUERY = defineScreenQuery('/pages/webview/index', { url: field.decoded(), title: field.decoded() })
 
 export interface WebPageState {
   url: string

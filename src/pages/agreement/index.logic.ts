@@ -2,9 +2,7 @@ import { shallowReactive } from 'vue'
 import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { LEGAL_DOCUMENTS, type LegalDocument, type LegalDocumentType } from './documents'
-import { AGREEMENT_QUERY } from './agreement-route'
-
-export { AGREEMENT_QUERY }
+import { AGREEMENT_QUERY } from '@/routes'
 
 export interface AgreementView {
   type: string

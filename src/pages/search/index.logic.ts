@@ -12,13 +12,11 @@ import { createLatest } from '@/utils/latest'
 import { openCourseDetail } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, missingTotalEnds, replyForms, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, read, readText } from '@/utils/record'
-import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
+import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import type { TimerHandle } from '@/utils/screen-timers'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
-
-/** `type`: the tab selected on arrival; `keyword`: searched at once on arrival. */
-export const SEARCH_QUERY = defineScreenQuery('/pages/search/index', { type: field.text(), keyword: field.decoded() })
+import { SEARCH_QUERY } from '@/routes'
 
 export const SUGGEST_DELAY_MS = 300
 export const SUGGEST_LIMIT = 8
