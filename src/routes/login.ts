@@ -5,18 +5,19 @@
  */
 import { decodeOnce, defineScreenQuery, field, queryText, type QueryField } from './query'
 import { LOGIN_ROUTE } from './index'
-import { inAppRoute } from './registered'
+import { loginReturnRoute } from './registered'
 
 /**
  * The route to return to, as the caller encoded it once. Runtimes that decode query values hand it
  * over as a route already; one that does not leaves it encoded, and it is decoded here, once. So
  * the query of the route itself (an encoded title, say) is never decoded a second time. Anything
- * but a registered page of the app reads as no route at all.
+ * but a registered page of the app that shows the app's own content (`loginReturnRoute`) reads as
+ * no route at all, so the login returns as it does without one.
  */
 export const redirectField: QueryField<string> = {
   read(value) {
     const text = queryText(value)
-    return inAppRoute(text.startsWith('/') ? text : decodeOnce(text)) ?? ''
+    return loginReturnRoute(text.startsWith('/') ? text : decodeOnce(text)) ?? ''
   },
 }
 

@@ -21,12 +21,8 @@ import { mainApi } from './page-api'
 import type { Id, PlayRecord } from '@/api/types'
 import type { ApiResponse } from './request'
 import { createProgressQueue, currentLearner, type ProgressQueue } from './progress-queue'
-<<<<<<< HEAD
 import { createProgressRetry, type ProgressRetry } from './progress-retry'
-import { newRecordId } from './record-id'
-=======
 import { newRecordId } from '@/api/record-id'
->>>>>>> s-routes
 
 export interface TrackedLesson {
   courseId: Id

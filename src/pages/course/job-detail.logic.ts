@@ -10,14 +10,8 @@ import { parseDateMs } from '@/utils/date-text'
 import { read, readList, readNumber, readText } from '@/utils/record'
 import { screenKit } from '@/utils/screen-kit'
 import type { TimerHandle } from '@/utils/screen-timers'
-<<<<<<< HEAD
 import { createBundleDetailScreen, readPathStage, rpxToPx, type BundleScreenDeps } from './bundle-detail'
-
-export const JOB_DETAIL_QUERY = defineScreenQuery('/pages/course/job-detail', { id: field.text() })
-=======
-import { createBundleDetailScreen, rpxToPx, type BundleScreenDeps, type PathStage } from './bundle-detail'
 import { DETAIL_QUERY, JOB_DETAIL_QUERY } from '@/routes'
->>>>>>> s-routes
 
 /** Height of the cover block; the scroll area takes the rest of the window. */
 export const JOB_COVER_RPX = 400

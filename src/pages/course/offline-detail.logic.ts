@@ -12,15 +12,9 @@ import { formatDate, parseDateMs, parseDateText } from '@/utils/date-text'
 import { createDetailLoader } from '@/utils/detail-loader'
 import type { DeviceActions } from '@/utils/device-actions'
 import { resizeImageUrl } from '@/utils/image'
-<<<<<<< HEAD
-import { isLoggedIn as sessionLoggedIn, LOGIN_ROUTE } from '@/utils/navigation'
-import { asSent, asText, hasValue, isAmount, read, readAmount, readList, readNumber, readText } from '@/utils/record'
-import { buildRoute, defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
-=======
 import { isLoggedIn as sessionLoggedIn } from '@/utils/navigation'
-import { asSent, hasValue, read, readList, readNumber, readText } from '@/utils/record'
+import { asSent, asText, hasValue, isAmount, read, readAmount, readList, readNumber, readText } from '@/utils/record'
 import { buildRoute, type RouteQuery } from '@/utils/route-query'
->>>>>>> s-routes
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { OFFLINE_DETAIL_QUERY, LOGIN_ROUTE } from '@/routes'

@@ -4,17 +4,9 @@
  * progress summary over the whole series and the share menu.
  */
 import { COURSE_TYPE_CODE } from '@/api/types'
-<<<<<<< HEAD
 import { read, readAmount, readList, readText } from '@/utils/record'
-import { defineScreenQuery, field } from '@/utils/route-query'
 import { createBundleDetailScreen, readBundledCourse, rpxToPx, type BundleScreenDeps, type PathStage } from './bundle-detail'
-
-export const SERIES_DETAIL_QUERY = defineScreenQuery('/pages/course/series-detail', { id: field.text() })
-=======
-import { read, readList, readText } from '@/utils/record'
-import { createBundleDetailScreen, rpxToPx, type BundleScreenDeps, type BundledCourse, type PathStage } from './bundle-detail'
 import { SERIES_DETAIL_QUERY } from '@/routes'
->>>>>>> s-routes
 
 export const NO_DESCRIPTION = '暂无简介'
 export const DEFAULT_RATING = '4.9'

@@ -3,15 +3,8 @@
  * links, the resend countdown and the storing of a login.
  */
 import type { LoginResult } from '@/api/types'
-<<<<<<< HEAD
-import { agreementUrl, type AgreementType } from '@/pages/agreement/agreement-route'
-import { isTabRoute, loginReturnRoute, routePath } from '@/utils/app-routes'
-import { HOME_ROUTE, LOGIN_ROUTE, type Navigation } from '@/utils/navigation'
-import { decodeOnce, defineScreenQuery, queryText, type QueryField } from '@/utils/route-query'
-=======
 import { isTabRoute, routePath } from '@/routes/registered'
 import type { Navigation } from '@/utils/navigation'
->>>>>>> s-routes
 import type { ScreenTimers } from '@/utils/screen-timers'
 import { setLoginToken, setUserInfo, type UserInfo } from '@/utils/session'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
@@ -24,26 +17,6 @@ export const RETURN_DELAY_MS = 1500
 export const COUNTDOWN_SECONDS = 60
 
 /**
-<<<<<<< HEAD
- * The route to return to, as the caller encoded it once. Runtimes that decode query values hand it
- * over as a route already; one that does not leaves it encoded, and it is decoded here, once. So
- * the query of the route itself (an encoded title, say) is never decoded a second time. Anything
- * but a registered page of the app that shows the app's own content (`loginReturnRoute`) reads as
- * no route at all, so the login returns as it does without one.
- */
-export const redirectField: QueryField<string> = {
-  read(value) {
-    const text = queryText(value)
-    return loginReturnRoute(text.startsWith('/') ? text : decodeOnce(text)) ?? ''
-  },
-}
-
-/** Callers build the address with `loginUrl` (navigation), which writes the same query. */
-export const LOGIN_QUERY = defineScreenQuery(LOGIN_ROUTE, { redirect: redirectField })
-
-/**
-=======
->>>>>>> s-routes
  * The return after a login: with a route, that route in place of this screen, or as a tab when the
  * stack refuses it, else the home tab; without one, back, or home when nothing is below.
  */

@@ -17,7 +17,7 @@ import {
 import { readText, textFields } from '@/utils/record'
 import type { RouteQuery } from '@/utils/route-query'
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
-import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { screenKit, type ScreenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { NEWS_DETAIL_QUERY } from '@/routes'
 
 export const RELATED_LIMIT = 5
@@ -102,28 +102,15 @@ export interface NewsDetailState {
 const DETAIL_TEXT_FIELDS = ['type', 'externalLink', 'title', 'source', 'publishTime', 'image', 'summary'] as const
 const RELATED_TEXT_FIELDS = ['title', 'source', 'time', 'image'] as const
 
-export function createNewsDetailScreen(deps: NewsDetailDeps) {
-  const { feedback, navigation } = screenKit(deps)
-  const api = deps.api.news
-  const state = reactive<NewsDetailState>({
-    statusBarHeight: 0,
-    newsId: '',
-    newsDetail: null,
-    bodyNodes: [],
-    relatedNews: [],
-    scrolled: false,
-    isLiked: false,
-    loadFailed: false,
-    loadRefused: false,
-  }) as NewsDetailState
-
+/** The article's record: loaded behind the loading indicator, read as text, its failure kept for the error panel. */
+function createNewsRecordLoader(state: NewsDetailState, api: NewsDetailDeps['api']['news'], feedback: ScreenKit['feedback'], deps: NewsDetailDeps) {
   function markFailed(refused: boolean) {
     if (state.newsDetail !== null) return
     state.loadFailed = true
     state.loadRefused = refused
   }
 
-  const detail = createDetailLoader<string, unknown>({
+  return createDetailLoader<string, unknown>({
     state: createDetailState(),
     fetch: async (id) => {
       feedback.showLoading(NEWS_DETAIL_TEXT.loading)
@@ -155,6 +142,25 @@ export function createNewsDetailScreen(deps: NewsDetailDeps) {
       markFailed(true)
     },
   })
+
+}
+
+export function createNewsDetailScreen(deps: NewsDetailDeps) {
+  const { feedback, navigation } = screenKit(deps)
+  const api = deps.api.news
+  const state = reactive<NewsDetailState>({
+    statusBarHeight: 0,
+    newsId: '',
+    newsDetail: null,
+    bodyNodes: [],
+    relatedNews: [],
+    scrolled: false,
+    isLiked: false,
+    loadFailed: false,
+    loadRefused: false,
+  }) as NewsDetailState
+
+  const detail = createNewsRecordLoader(state, api, feedback, deps)
 
   async function loadRelated() {
     try {

@@ -1,11 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLoginScreen } from '@/pages/login/index.logic'
-<<<<<<< HEAD
-import { LOGIN_QUERY } from '@/pages/login/login-flow'
-import { BIND_PHONE_QUERY } from '@/pages/login/bind-phone.logic'
-=======
-import { BIND_PHONE_QUERY } from '@/routes/login'
->>>>>>> s-routes
+import { BIND_PHONE_QUERY, LOGIN_QUERY } from '@/routes/login'
 import { createCredentialStoreDouble } from '@/platform/credential-store'
 import { createWechatLoginDouble } from '@/platform/wechat-login'
 import { createUniNavigation, loginUrl } from '@/utils/navigation'

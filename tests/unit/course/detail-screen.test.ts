@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-<<<<<<< HEAD
-import { COURSE_TIMEOUT_MS, createDetailScreen, DETAIL_QUERY, pageMarkOn } from '@/pages/course/detail.logic'
-import { REFUSED_ID_TEXT } from '@/api/path'
-=======
 import { DETAIL_QUERY } from '@/routes'
 import { COURSE_TIMEOUT_MS, createDetailScreen, pageMarkOn } from '@/pages/course/detail.logic'
->>>>>>> s-routes
+import { REFUSED_ID_TEXT } from '@/api/path'
 import { courseDetailUrl } from '@/utils/navigation'
 import { parseUrl } from '../../setup/uni-fake'
 import { failure, ok, transportFailure } from '../../support/replies'
