@@ -2,7 +2,8 @@
  * The volume: moved by the gesture layer's right half from the value the touch began at, and read
  * back from the view at most once per read-back interval.
  */
-import { clamp01, GESTURE_RANGE_PX, READ_BACK_MS, throttle } from '../plv-player-skin/skin.logic'
+import { clamp01, GESTURE_RANGE_PX, READ_BACK_MS } from '../plv-player-skin/skin-state'
+import { throttle } from '../plv-player-skin/throttle'
 import type { PlayerState } from './player-state'
 import type { ViewLink } from './player-view'
 
