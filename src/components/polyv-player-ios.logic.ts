@@ -2,7 +2,7 @@
  * Opens the HTML5 player screen for a lesson, with the values of the play token and the lesson in
  * the screen's own query.
  */
-import { PLAYER_H5_QUERY, playerH5Url } from '@/pages/course/player-h5.logic'
+import { PLAYER_H5_QUERY, playerH5Url } from '@/pages/course/player/player-h5.logic'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 
 export interface IosPlayRequest {

@@ -17,7 +17,7 @@ import type { PolyvConfigModule, PolyvDownloadModule, PolyvInfoModule, PolyvPlug
 import { createConfigApi } from '@/api/config'
 import type { PolyvConfig } from '@/api/types'
 import { mainHttpClient, type ApiResponse } from './request'
-import { PLAYER_POLYV_QUERY } from '@/pages/course/player-polyv.logic'
+import { PLAYER_POLYV_QUERY } from '@/pages/course/player/player-polyv.logic'
 import { createPolyvDownloads } from './polyv/downloads'
 import { createPluginConfig } from './polyv/plugin-config'
 import { createSdkSetup } from './polyv/sdk-setup'

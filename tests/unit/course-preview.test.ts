@@ -12,7 +12,7 @@ import {
   type PreviewDeps,
   type PreviewLesson,
   type PreviewQueryValues,
-} from '@/pages/course/preview.logic'
+} from '@/pages/course/preview/preview.logic'
 import { parseUrl } from '../setup/uni-fake'
 import { createProgressTracker } from '@/utils/progress-tracker'
 import { recordFeedback, recordNavigation } from '../support/screen-kit'
