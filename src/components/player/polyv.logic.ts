@@ -15,19 +15,9 @@ import { createPlayerState, TAG, type PlayerDeps, type PlayerState, type VideoDa
 import { createViewLink } from './player-view'
 import { createPlayerVolume } from './player-volume'
 
-export { ATTACH_INTERVAL_MS, ATTACH_RETRIES, PLAY_RETRY_MS, RESUME_MIN_REST_S } from './player-load'
-export { boxSizes, windowBox } from './player-fullscreen'
-export { createPlayerState, defaultCourseInfo, defaultVideoData, TAG } from './player-state'
-export type {
-  BoxSize,
-  PlayerDeps,
-  PlayerEvent,
-  PlayerState,
-  PolyvAuthResult,
-  ScreenInfo,
-  SkinHandle,
-  VideoData,
-} from './player-state'
+export { boxSizes } from './player-fullscreen'
+export { createPlayerState, defaultCourseInfo, defaultVideoData } from './player-state'
+export type { PlayerDeps, PlayerEvent, PlayerState, ScreenInfo, SkinHandle, VideoData } from './player-state'
 
 export function createPlayer(deps: PlayerDeps, state: PlayerState = createPlayerState()) {
   const link = createViewLink(deps)

@@ -19,13 +19,8 @@ import {
   type MessageSource,
 } from './player-h5-state'
 
-export {
-  DEFAULT_STATUS_BAR_HEIGHT,
-  LOADING_TIMEOUT_MS,
-  NAV_BAR_HEIGHT,
-  PLAYER_H5_TEXT,
-} from './player-h5-state'
-export type { H5Tracker, MessageSource, PlayerH5State, PlayerMessage } from './player-h5-state'
+export { LOADING_TIMEOUT_MS, PLAYER_H5_TEXT } from './player-h5-state'
+export type { H5Tracker, MessageSource } from './player-h5-state'
 
 /** The local player page, packaged in the static folder of both builds. */
 export const PLAYER_PAGE_PATH = '/static/polyv-player/index.html'

@@ -13,8 +13,6 @@ import { SIGNED_PLAYBACK_FIELDS } from './playback-query'
 import { createPolyvControls } from './player-polyv-controls'
 import { createPolyvWatch, TAG } from './player-polyv-watch'
 
-export { SEEK_STEP_SECONDS, SPEED_LIST } from './player-polyv-controls'
-
 export const DEFAULT_TITLE = '视频播放'
 /** Play position, in seconds, that has to pass after the last report before the next one. */
 export const REPORT_INTERVAL = 30

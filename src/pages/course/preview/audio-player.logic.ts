@@ -9,8 +9,6 @@ import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { createAudioTransport } from './audio-player-transport'
 import { BASE_URL_KEY, downloadWithFeedback, resolveResourceUrl, type Downloader } from './standalone-resource'
 
-export { SEEK_STEP, SPEED_OPTIONS } from './audio-player-transport'
-
 export const PLAY_MODES = [
   { name: '顺序播放', icon: 'bi-arrow-repeat' },
   { name: '单曲循环', icon: 'bi-repeat-1' },
