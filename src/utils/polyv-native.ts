@@ -99,8 +99,7 @@ export function createPolyvNative(deps: PolyvNativeDeps = {}) {
     secrets,
     getPolyvConfig: deps.getPolyvConfig ?? createConfigApi(mainHttpClient).getPolyvConfig,
     configRequestTimeoutMs: deps.configRequestTimeoutMs ?? 10_000,
-    initConfig: config.initConfig,
-    setViewer: config.setViewer,
+    config,
   })
 
   function navigateToPlayer(options: NavigateToPlayerOptions = {}): void {

@@ -152,3 +152,5 @@ export function createPluginConfig(ctx: PluginConfigContext) {
 
   return { initConfig, setViewer }
 }
+
+export type PluginConfig = ReturnType<typeof createPluginConfig>

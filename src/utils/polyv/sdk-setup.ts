@@ -7,16 +7,9 @@ import type { PolyvConfig } from '@/api/types'
 import { loggableFailure } from '../loggable'
 import type { ApiResponse } from '../request'
 import { getUserInfo } from '../session'
+import type { PluginConfig } from './plugin-config'
 import type { SecretLog } from './secrets'
-import {
-  CONFIG_REQUEST_TIMEOUT_TEXT,
-  MISSING_PLUGIN_TEXT,
-  type InitConfigOptions,
-  type PolyvBridgeState,
-  type PolyvModules,
-  type PolyvSetupResult,
-  type PolyvViewer,
-} from './types'
+import { CONFIG_REQUEST_TIMEOUT_TEXT, MISSING_PLUGIN_TEXT, type PolyvBridgeState, type PolyvModules, type PolyvSetupResult } from './types'
 import { errorMessage, firstSet, isBlank, text } from './values'
 
 const POLYV_CONFIG_FIELDS = ['userId', 'appId', 'appSecret', 'readToken', 'writeToken', 'secretKey'] as const
@@ -34,8 +27,8 @@ export interface SdkSetupContext {
   getPolyvConfig: () => Promise<ApiResponse<PolyvConfig>>
   /** How long the account-settings request may take. */
   configRequestTimeoutMs: number
-  initConfig(options: InitConfigOptions): Promise<PolyvSetupResult>
-  setViewer(viewer: PolyvViewer): void
+  /** The plugin's configuration calls the set-up goes through. */
+  config: Pick<PluginConfig, 'initConfig' | 'setViewer'>
 }
 
 export function createSdkSetup(ctx: SdkSetupContext) {
@@ -56,7 +49,7 @@ export function createSdkSetup(ctx: SdkSetupContext) {
   function setLearnerAsViewer(): void {
     log('[polyv-native] initPolyvSdk: 开始设置观众信息')
     const user = getUserInfo() ?? {}
-    ctx.setViewer({
+    ctx.config.setViewer({
       viewerId: firstSet(user.id, user.userId) || 'anonymous',
       viewerName: firstSet(user.nickname, user.name) || '用户',
     })
@@ -89,7 +82,7 @@ export function createSdkSetup(ctx: SdkSetupContext) {
       log('[polyv-native] initPolyvSdk: 配置解析成功', presence)
 
       log('[polyv-native] initPolyvSdk: 开始调用initConfig (setToken模式)')
-      const ret = await ctx.initConfig({
+      const ret = await ctx.config.initConfig({
         mode: 'token',
         params: {
           userid: text(account.userId),
