@@ -1,8 +1,7 @@
-/** The read-back pacing that the Skin (brightness) and the Player (volume) share. */
-
 /**
  * Runs `fn` at most once per `ms`: the first call of a burst at once and, when more came, the last
- * one when the interval ends, so the value read back is always the one the burst ended on.
+ * one when the interval ends, so the value read back is always the one the burst ended on. The Skin
+ * paces its brightness read-backs with it, the Player its volume read-backs.
  */
 export function throttle(fn: () => void, ms: number) {
   let timer: ReturnType<typeof setTimeout> | undefined
