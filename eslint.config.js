@@ -68,7 +68,7 @@ const timerGlobals = ['setTimeout', 'setInterval'].map((name) => ({ name, messag
 const ROUTE_FILE = /\.n?vue$/
 const logicFileNames = {
   meta: { type: 'suggestion', schema: [], messages: {
-    orphanLogic: '"{{name}}" names no route file beside it: a screen\'s logic is <page>.logic.ts beside <page>.vue or <page>.nvue.',
+    orphanLogic: '"{{name}}" names no route file: a screen\'s logic is <page>.logic.ts beside <page>.vue or <page>.nvue, or in its family\'s sub-folder of that folder.',
     helperBesideRoutes: '"{{name}}" sits beside route files: a screen family\'s helper modules live in a sub-folder without route files.',
   } },
   create(context) {
@@ -80,7 +80,9 @@ const logicFileNames = {
       Program(node) {
         if (name.endsWith('.logic.ts')) {
           const page = name.slice(0, -'.logic.ts'.length)
-          if (!siblings.includes(`${page}.vue`) && !siblings.includes(`${page}.nvue`)) context.report({ node, messageId: 'orphanLogic', data: { name } })
+          // Beside the route file, or one level down in the sub-folder of the screen's family.
+          const routeFiles = [...siblings, ...fs.readdirSync(path.dirname(dir))]
+          if (!routeFiles.includes(`${page}.vue`) && !routeFiles.includes(`${page}.nvue`)) context.report({ node, messageId: 'orphanLogic', data: { name } })
         } else if (siblings.some((f) => ROUTE_FILE.test(f))) {
           context.report({ node, messageId: 'helperBesideRoutes', data: { name } })
         }
@@ -110,7 +112,7 @@ const PENDING = {
   ],
   // Screen logic that still reaches the main context itself.
   readyInstances: [
-    'src/pages/course/preview.logic.ts',
+    'src/pages/course/preview/preview.logic.ts',
   ],
   // Direct uni store, system-info and tab-switch calls not yet moved behind the screen kit.
   kitCalls: [
@@ -123,8 +125,8 @@ const PENDING = {
     'src/pages/course/player-h5.vue',
     'src/pages/course/player-polyv.nvue',
     'src/pages/course/player.nvue',
+    'src/pages/course/preview/standalone-resource.ts',
     'src/pages/course/series-detail.vue',
-    'src/pages/course/standalone-resource.ts',
     'src/pages/force-update/index.logic.ts',
     'src/pages/home/index.logic.ts',
     'src/pages/login/bind-phone.logic.ts',
@@ -138,41 +140,32 @@ const PENDING = {
   ],
   // Bare timers not yet moved onto the screen timer set.
   kitTimers: [
-    'src/components/player/polyv.logic.ts',
+    'src/components/player/player-view.ts',
     'src/components/plv-player-skin/indicator.ts',
-    'src/components/plv-player-skin/skin.logic.ts',
+    'src/components/plv-player-skin/skin-bar.ts',
+    'src/components/plv-player-skin/throttle.ts',
   ],
   // Functions over 150 lines, being split into parts.
   longFunctions: [
-    'src/components/player/polyv.logic.ts',
-    'src/components/plv-player-skin/skin.logic.ts',
     'src/pages/agreement/documents.ts',
-    'src/pages/course/audio-player.logic.ts',
     'src/pages/course/bundle-detail.ts',
     'src/pages/course/detail-playback.ts',
     'src/pages/course/detail.logic.ts',
     'src/pages/course/offline-detail.logic.ts',
     'src/pages/course/online.logic.ts',
-    'src/pages/course/player-h5.logic.ts',
-    'src/pages/course/player-polyv.logic.ts',
-    'src/pages/course/preview.logic.ts',
     'src/pages/home/index.logic.ts',
     'src/pages/login/index.logic.ts',
     'src/pages/order/confirm.logic.ts',
     'src/pages/search/index.logic.ts',
     'src/utils/iap.ts',
-    'src/utils/polyv-native.ts',
   ],
   // Modules over 450 lines, being split.
   longModules: [
-    'src/components/player/polyv.logic.ts',
     'src/pages/course/bundle-detail.ts',
     'src/pages/course/catalogue-list.logic.ts',
     'src/pages/course/detail.logic.ts',
     'src/pages/course/offline-detail.logic.ts',
-    'src/pages/course/preview.logic.ts',
     'src/pages/search/index.logic.ts',
-    'src/utils/polyv-native.ts',
   ],
   // Modules beside route files that are no screen's <page>.logic.ts: to a family sub-folder, or renamed.
   logicFileNames: [
@@ -188,7 +181,6 @@ const PENDING = {
     'src/pages/course/detail-reviews.ts',
     'src/pages/course/detail-state.ts',
     'src/pages/course/detail-trial.ts',
-    'src/pages/course/standalone-resource.ts',
     'src/pages/login/login-flow.ts',
     'src/pages/login/saved-login.ts',
     'src/pages/order/order-shared.ts',

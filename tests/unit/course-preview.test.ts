@@ -11,7 +11,7 @@ import {
   resolveFileType,
   type PreviewDeps,
   type PreviewLesson,
-} from '@/pages/course/preview.logic'
+} from '@/pages/course/preview/preview.logic'
 import { parseUrl } from '../setup/uni-fake'
 import { createProgressTracker } from '@/utils/progress-tracker'
 import { recordFeedback, recordNavigation } from '../support/screen-kit'

@@ -5,7 +5,7 @@
 import type { CourseProgressSummary } from '@/api/types'
 import type { VideoData } from '@/components/player/polyv.logic'
 import { createPagedState } from '@/utils/paged-loader'
-import { courseInfo, emptyVideoData } from './player.logic'
+import { courseInfo, emptyVideoData } from './player/player.logic'
 import type { DetailChapter, DetailCourse, DetailLesson, DetailMaterial, DetailRelated } from './detail-course'
 import type { IntroNode } from './detail-intro'
 import type { ProgressMap } from './detail-progress'

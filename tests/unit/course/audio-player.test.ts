@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAudioDouble } from '@/platform/audio'
-import { AUDIO_TEXT, createAudioPlayerScreen, formatTime, parseDurationText } from '@/pages/course/audio-player.logic'
+import { AUDIO_TEXT, createAudioPlayerScreen, formatTime, parseDurationText } from '@/pages/course/preview/audio-player.logic'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 
 function setup(opts: { baseUrl?: string; download?: () => Promise<{ statusCode: number; tempFilePath: string }> } = {}) {

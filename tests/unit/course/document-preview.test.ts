@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createDownloadedFileDouble } from '@/platform/downloaded-file'
 import { createShareDouble } from '@/platform/share'
-import { createDocumentPreviewScreen, downloadFileName } from '@/pages/course/document-preview.logic'
+import { createDocumentPreviewScreen, downloadFileName } from '@/pages/course/preview/document-preview.logic'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 
 describe('downloaded file name', () => {

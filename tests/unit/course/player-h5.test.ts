@@ -7,7 +7,7 @@ import {
   withReloadStamp,
   type H5Tracker,
   type PlayerUrlInput,
-} from '@/pages/course/player-h5.logic'
+} from '@/pages/course/player/player-h5.logic'
 import { recordNavigation } from '../../support/screen-kit'
 
 const TOKEN = 'tok&en=secret/+'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { buildPlayUrl, createPlayerTestScreen } from '@/pages/course/player-test.logic'
-import { loadSimplePlayer } from '@/pages/course/player-simple.logic'
-import { loadEncryptPlayer } from '@/pages/course/player-encrypt.logic'
+import { buildPlayUrl, createPlayerTestScreen } from '@/pages/course/player/player-test.logic'
+import { loadSimplePlayer } from '@/pages/course/player/player-simple.logic'
+import { loadEncryptPlayer } from '@/pages/course/player/player-encrypt.logic'
 
 const HOSTED = 'https://player.example/resp/vod-player/latest/player.html'
 

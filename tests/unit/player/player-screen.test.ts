@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPlayerScreen, type ScreenTracker } from '@/pages/course/player.logic'
+import { createPlayerScreen, type ScreenTracker } from '@/pages/course/player/player.logic'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 import { createFullscreenDouble } from '@/platform/fullscreen'
 import { createOrientationDouble } from '@/platform/orientation'

@@ -1,20 +1,23 @@
+/**
+ * The stand-alone native player: drives the vendor's view directly and reports the lesson itself.
+ * What the learner watched and its reports are `player-polyv-watch`, the screen's own controls
+ * `player-polyv-controls`; this module reads the route, loads the video and wires both to the hooks.
+ */
 import { reactive } from 'vue'
-import type { PlayRecord } from '@/api/types'
-import { newRecordId } from '@/api/record-id'
 import type { PlayApi } from '@/api/play'
 import type { ProgressTracker } from '@/utils/progress-tracker'
 import type { PlvPlayerMethods, PlvReply, PolyvVideoInfo } from '@/platform/polyv'
 import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { PLAYER_POLYV_DEFAULT_TITLE as DEFAULT_TITLE, PLAYER_POLYV_QUERY } from '@/routes'
+import { createPolyvControls } from './player-polyv-controls'
+import { createPolyvWatch, TAG } from './player-polyv-watch'
 
-export const SPEED_LIST = [0.5, 0.75, 1, 1.25, 1.5, 2] as const
 /** Play position, in seconds, that has to pass after the last report before the next one. */
 export const REPORT_INTERVAL = 30
 export const START_DELAY_MS = 500
 export const SEEK_DELAY_MS = 1000
 export const CLOSE_AFTER_COMPLETE_MS = 2000
-export const SEEK_STEP_SECONDS = 15
 const ERROR_TOAST_MS = 3000
 
 export const ERROR_MESSAGES: Record<number, string> = {
@@ -24,7 +27,6 @@ export const ERROR_MESSAGES: Record<number, string> = {
   3: '原生 SDK 错误',
 }
 
-const TAG = '[player-polyv]'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -89,6 +91,20 @@ export function createPlayerPolyvScreen(deps: PlayerPolyvDeps) {
 
   let closed = false
 
+  function onVideoComplete() {
+    void viewing.doReportProgress()
+    if (state.lessonId) {
+      deps.api.play.markLessonCompleted(state.lessonId).catch(() => {
+        /* the lesson's state is the server's; a failed mark changes nothing here */
+      })
+    }
+    feedback.toast('播放完成', { icon: 'success' })
+    timers.timeout(goBack, CLOSE_AFTER_COMPLETE_MS)
+  }
+
+  const viewing = createPolyvWatch({ state, progress: deps.progress, now, logger, onComplete: onVideoComplete })
+  const controls = createPolyvControls({ state, view: deps.view, feedback, closed: () => closed })
+
   function progressPercent(): number {
     if (!(state.duration > 0)) return 0
     return Math.min(100, (state.currentPosition / state.duration) * 100)
@@ -117,10 +133,6 @@ export function createPlayerPolyvScreen(deps: PlayerPolyvDeps) {
     )
   }
 
-  function onReady() {
-    timers.timeout(playVideo, START_DELAY_MS)
-  }
-
   function playVideo() {
     const view = deps.view()
     if (!view) {
@@ -139,132 +151,11 @@ export function createPlayerPolyvScreen(deps: PlayerPolyvDeps) {
     })
   }
 
-  function endSegment() {
-    if (state.playStartTime > 0) {
-      state.accumulatedDuration += Math.floor((now() - state.playStartTime) / 1000)
-      state.playStartTime = 0
-    }
-  }
-
-  function onPlayStatus(event: { playbackState?: string; preparedToPlay?: boolean } | undefined) {
-    const e = event ?? {}
-    state.prepared = e.preparedToPlay === true
-    if (!state.prepared) {
-      state.isPlaying = false
-      return
-    }
-    switch (e.playbackState) {
-      case 'start':
-        state.isPlaying = true
-        state.playStartTime = now()
-        break
-      case 'pause':
-      case 'stop':
-        state.isPlaying = false
-        endSegment()
-        break
-      case 'complete':
-        state.isPlaying = false
-        endSegment()
-        onVideoComplete()
-        break
-      default:
-        break
-    }
-  }
-
   function onPlayError(event: { errCode?: number; errEvent?: string } | undefined) {
     const e = event ?? {}
     state.isLoading = false
     logger.error(TAG, '播放错误:', JSON.stringify({ errCode: e.errCode, errEvent: e.errEvent }))
     feedback.toast(`播放错误: ${playErrorMessage(e.errCode, e.errEvent)}`, { duration: ERROR_TOAST_MS })
-  }
-
-  function onPositionChange(event: { currentPosition?: number } | undefined) {
-    const p = Number(event?.currentPosition)
-    state.currentPosition = Number.isFinite(p) ? p : 0
-    if (state.currentPosition - state.lastReportPosition >= state.reportInterval) {
-      void doReportProgress()
-      state.lastReportPosition = state.currentPosition
-    }
-  }
-
-  /**
-   * One record of the seconds watched since the last one. The seconds leave the counters when their
-   * record is made and stay with it: a record whose report fails waits in the queue and goes again
-   * under its own id, so a lost reply cannot count them twice, and two reports on their way at once
-   * (a hide right after a position trigger) never carry the same seconds.
-   */
-  function doReportProgress(): Promise<void> {
-    if (!state.courseId || !state.lessonId) return Promise.resolve()
-    const t = now()
-    const running = state.isPlaying && state.playStartTime > 0 ? Math.floor((t - state.playStartTime) / 1000) : 0
-    const watched = state.accumulatedDuration + running
-    const record: PlayRecord = {
-      courseId: state.courseId,
-      lessonId: state.lessonId,
-      courseType: 1,
-      fileType: 'video',
-      progress: Math.floor(state.currentPosition),
-      totalDuration: state.duration,
-      playDuration: Math.max(1, watched),
-      deviceType: 'mobile',
-      clientRecordId: newRecordId(t),
-    }
-    state.accumulatedDuration = 0
-    if (state.isPlaying && state.playStartTime > 0) state.playStartTime = t
-    logger.log(TAG, '上报进度', JSON.stringify(record))
-    return deps.progress.submit(record).then((taken) => {
-      // A segment left open by a status that was not prepared ends with the report.
-      if (!state.isPlaying) state.playStartTime = 0
-      if (taken) logger.log(TAG, '进度上报成功')
-      else logger.warn(TAG, '进度上报失败，记录留待重发:', record.clientRecordId)
-    })
-  }
-
-  function onVideoComplete() {
-    void doReportProgress()
-    if (state.lessonId) {
-      deps.api.play.markLessonCompleted(state.lessonId).catch(() => {
-        /* the lesson's state is the server's; a failed mark changes nothing here */
-      })
-    }
-    feedback.toast('播放完成', { icon: 'success' })
-    timers.timeout(goBack, CLOSE_AFTER_COMPLETE_MS)
-  }
-
-  function ready(): PlvPlayerMethods | null {
-    const view = deps.view()
-    return view && state.prepared ? view : null
-  }
-
-  function togglePlay() {
-    const view = ready()
-    if (!view) return
-    if (state.isPlaying) view.pause()
-    else view.start()
-  }
-
-  function seekBackward() {
-    ready()?.rewind({ seconds: SEEK_STEP_SECONDS })
-  }
-
-  function seekForward() {
-    ready()?.forward({ seconds: SEEK_STEP_SECONDS })
-  }
-
-  function changeSpeed() {
-    const view = ready()
-    if (!view) return
-    const index = SPEED_LIST.indexOf(state.speed as (typeof SPEED_LIST)[number])
-    state.speed = SPEED_LIST[(index + 1) % SPEED_LIST.length]
-    view.setSpeed({ speed: state.speed }, (reply?: PlvReply) => {
-      if (reply?.errMsg && !closed) feedback.toast(String(reply.errMsg))
-    })
-  }
-
-  function toggleFullscreen() {
-    deps.view()?.changeToLandscape()
   }
 
   function onShow() {
@@ -273,12 +164,12 @@ export function createPlayerPolyvScreen(deps: PlayerPolyvDeps) {
 
   function onHide() {
     deps.view()?.pause()
-    void doReportProgress()
+    void viewing.doReportProgress()
   }
 
   function onUnload() {
     deps.view()?.stop()
-    void doReportProgress()
+    void viewing.doReportProgress()
     // Nothing of this screen may act once it is gone, least of all the back after completion.
     closed = true
     timers.dispose()
@@ -288,20 +179,16 @@ export function createPlayerPolyvScreen(deps: PlayerPolyvDeps) {
     state,
     progressPercent,
     onLoad,
-    onReady,
+    onReady: () => void timers.timeout(playVideo, START_DELAY_MS),
     onShow,
     onHide,
     onUnload,
     playVideo,
-    onPlayStatus,
+    onPlayStatus: viewing.onPlayStatus,
     onPlayError,
-    onPositionChange,
-    doReportProgress,
-    togglePlay,
-    seekBackward,
-    seekForward,
-    changeSpeed,
-    toggleFullscreen,
+    onPositionChange: viewing.onPositionChange,
+    doReportProgress: viewing.doReportProgress,
+    ...controls,
     goBack,
     // The system bar's back button: the screen goes back like its own back button does.
     onNavigationBarButtonTap: goBack,

@@ -1,27 +1,26 @@
-import { reactive } from 'vue'
-import type { TrackedLesson } from '@/utils/progress-tracker'
+/**
+ * The HTML5 player screen: the local player page in a web view, with the shared tracker reporting in
+ * the browser build. The page's messages and the loading panel are `player-h5-messages`, the web
+ * view's own signals `player-h5-signals`, the shared shapes `player-h5-state`; this module reads the
+ * route, builds the page's address and wires the parts to the hooks.
+ */
+import type { WebViewSignals } from '@/platform/web-view'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-import type { TimerHandle } from '@/utils/screen-timers'
 import { PLAYER_H5_QUERY, PLAYER_PAGE_QUERY } from '@/routes'
+import { createH5Messages } from './player-h5-messages'
+import { createH5Signals } from './player-h5-signals'
+import {
+  createPlayerH5State,
+  DEFAULT_STATUS_BAR_HEIGHT,
+  PLAYER_H5_TEXT,
+  type H5Tracker,
+  type MessageSource,
+} from './player-h5-state'
 
-export const LOADING_TIMEOUT_MS = 5000
-export const DEFAULT_STATUS_BAR_HEIGHT = 20
-export const NAV_BAR_HEIGHT = 44
-
-export const PLAYER_H5_TEXT = {
-  title: '视频播放',
-  loading: '视频加载中...',
-  loadError: '播放器加载失败，请重试',
-  playError: '视频播放异常，请重试',
-  webViewError: '页面加载失败，请检查网络',
-} as const
-
-export interface PlayerMessage {
-  action: string
-  currentTime?: number
-}
+export { LOADING_TIMEOUT_MS, PLAYER_H5_TEXT } from './player-h5-state'
+export type { H5Tracker, MessageSource } from './player-h5-state'
 
 export interface PlayerUrlInput {
   vid: string
@@ -80,20 +79,6 @@ export function withReloadStamp(url: string, nowMs: number): string {
   return `${stripped}${stripped.includes('?') ? '&' : '?'}_t=${nowMs}`
 }
 
-/** What the screen drives of the shared tracker. */
-export interface H5Tracker {
-  start(lesson: TrackedLesson): void
-  stop(): void
-  pause(): void
-  resume(): void
-  updateProgress(position: number): void
-  onPageHide(): void
-  onPageShow(): void
-}
-
-/** Window messages in the browser build: the handler gets the sender's origin and the data. */
-export type MessageSource = (handler: (origin: string, data: unknown) => void) => () => void
-
 export interface PlayerH5Deps extends ScreenKitDeps {
   isWeb: boolean
   statusBarHeight: number | undefined
@@ -105,6 +90,10 @@ export interface PlayerH5Deps extends ScreenKitDeps {
   listenToMessages?: MessageSource
   /** The origin the local page is served from (the app's own). */
   ownOrigin?: string
+  /** The platform's load and error signals of the web view. */
+  signals?: WebViewSignals
+  /** The window's height, which the browser build's web view fills below the bar. */
+  windowHeight?: number
   now?: () => number
   logger?: Pick<Console, 'log' | 'error'>
 }
@@ -116,38 +105,30 @@ export function createPlayerH5Screen(deps: PlayerH5Deps) {
   const goBack = () => void navigation.backOrHome()
   const logger = deps.logger ?? console
   const statusBarHeight = deps.statusBarHeight && deps.statusBarHeight > 0 ? deps.statusBarHeight : DEFAULT_STATUS_BAR_HEIGHT
-
-  const state = reactive({
-    playerUrl: '',
-    courseId: '',
-    lessonId: '',
-    durationSeconds: 0,
-    title: '',
-    isWeb: deps.isWeb,
-    statusBarHeight,
-    navHeight: statusBarHeight + NAV_BAR_HEIGHT,
-    loading: true,
-    errorMsg: '',
-  })
-  let loadTimer: TimerHandle = 0
-  let stopListening: (() => void) | null = null
-
-  function cancelLoadTimer() {
-    timers.clear(loadTimer)
-    loadTimer = 0
-  }
-
-  function startLoadTimer() {
-    cancelLoadTimer()
-    loadTimer = timers.timeout(() => {
-      loadTimer = 0
-      if (state.loading) state.loading = false
-    }, LOADING_TIMEOUT_MS)
-  }
+  const state = createPlayerH5State(deps.isWeb, statusBarHeight)
 
   function markCourseForRefresh() {
     deps.writeStore(STORAGE_KEYS.needRefreshCourseProgress, '1')
   }
+
+  const messages = createH5Messages({
+    state,
+    tracker: deps.tracker,
+    timers,
+    logger,
+    closeAfterPlayback() {
+      deps.tracker.stop()
+      markCourseForRefresh()
+      goBack()
+    },
+  })
+
+  function onWebViewError(event: unknown) {
+    logger.error('[PlayerH5] web-view error:', event)
+    messages.fail(PLAYER_H5_TEXT.webViewError)
+  }
+
+  const signals = createH5Signals({ state, signals: deps.signals, onError: () => onWebViewError('unreachable') })
 
   function onLoad(query: RouteQuery = {}) {
     const q = PLAYER_H5_QUERY.read(query)
@@ -184,73 +165,9 @@ export function createPlayerH5Screen(deps: PlayerH5Deps) {
         resourceType: 'video',
         durationSeconds: state.durationSeconds,
       })
-      startLoadTimer()
-      if (deps.listenToMessages) {
-        stopListening = deps.listenToMessages((origin, data) => {
-          if (deps.ownOrigin === undefined || origin !== deps.ownOrigin) return
-          if (!data || typeof data !== 'object' || typeof (data as PlayerMessage).action !== 'string') return
-          handleMessage(data as PlayerMessage)
-        })
-      }
+      messages.startLoadTimer()
+      if (deps.listenToMessages) messages.listen(deps.listenToMessages, deps.ownOrigin)
     }
-  }
-
-  function fail(message: string) {
-    state.errorMsg = message
-    state.loading = false
-    cancelLoadTimer()
-  }
-
-  function closeAfterPlayback() {
-    deps.tracker.stop()
-    markCourseForRefresh()
-    goBack()
-  }
-
-  function handleMessage(message: PlayerMessage) {
-    logger.log('[PlayerH5] handleMessage:', JSON.stringify(message))
-    switch (message.action) {
-      case 'loaded':
-        state.loading = false
-        cancelLoadTimer()
-        break
-      case 'loadError':
-        fail(PLAYER_H5_TEXT.loadError)
-        break
-      case 'playError':
-        fail(PLAYER_H5_TEXT.playError)
-        break
-      case 'playStart':
-        deps.tracker.resume()
-        break
-      case 'pause':
-        deps.tracker.pause()
-        break
-      case 'complete':
-      case 'navigateBack':
-        closeAfterPlayback()
-        break
-      case 'reportProgress':
-        if (typeof message.currentTime === 'number' && Number.isFinite(message.currentTime)) {
-          deps.tracker.updateProgress(message.currentTime)
-        }
-        break
-      default:
-        break
-    }
-  }
-
-  /** The app build's web-view message event: a list of what the page posted, the first one counts. */
-  function onWebViewMessage(event: { detail?: { data?: unknown } } | undefined) {
-    const list = event?.detail?.data
-    const first = Array.isArray(list) ? list[0] : undefined
-    if (!first || typeof first !== 'object' || typeof (first as PlayerMessage).action !== 'string') return
-    handleMessage(first as PlayerMessage)
-  }
-
-  function onWebViewError(event: unknown) {
-    logger.error('[PlayerH5] web-view error:', event)
-    fail(PLAYER_H5_TEXT.webViewError)
   }
 
   function reload() {
@@ -258,7 +175,7 @@ export function createPlayerH5Screen(deps: PlayerH5Deps) {
     state.playerUrl = withReloadStamp(state.playerUrl, now())
     state.loading = true
     state.errorMsg = ''
-    startLoadTimer()
+    messages.startLoadTimer()
   }
 
   function backAction() {
@@ -272,23 +189,30 @@ export function createPlayerH5Screen(deps: PlayerH5Deps) {
   }
 
   function onUnload() {
+    signals.dispose()
     logger.log('[PlayerH5] onUnload')
     deps.tracker.stop()
     timers.dispose()
     markCourseForRefresh()
-    stopListening?.()
-    stopListening = null
+    messages.stop()
   }
 
   return {
     state,
+    showWebView: signals.showWebView,
+    /** The browser build's web view fills the window below the bar. */
+    webHeight: Math.max(0, (Number(deps.windowHeight) || 0) - state.navHeight),
     onLoad,
     onUnload,
     onShow: () => deps.tracker.onPageShow(),
     onHide: () => deps.tracker.onPageHide(),
-    handleMessage,
-    onWebViewMessage,
+    handleMessage: messages.handleMessage,
+    onWebViewMessage: messages.onWebViewMessage,
     onWebViewError,
+    /** The web-view element's own load event. */
+    onElementLoad: signals.elementLoaded,
+    /** Ends the web view's signals when the screen goes without an unload. */
+    stopSignals: signals.dispose,
     reload,
     backAction,
     onNavigationBarButtonTap,

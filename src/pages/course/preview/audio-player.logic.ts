@@ -1,12 +1,14 @@
+/**
+ * The audio screen: one audio address from the route, played with its transport
+ * (`audio-player-transport`), with the play mode, the favourite, sharing and download beside it.
+ */
 import { reactive } from 'vue'
-import type { AudioObject, AudioService } from '@/platform/audio'
+import type { AudioService } from '@/platform/audio'
 import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { createAudioTransport } from './audio-player-transport'
 import { BASE_URL_KEY, downloadWithFeedback, resolveResourceUrl, type Downloader } from './standalone-resource'
 import { AUDIO_PLAYER_QUERY } from '@/routes'
-
-export const SPEED_OPTIONS = [0.5, 0.8, 1, 1.25, 1.5, 2] as const
-export const SEEK_STEP = 15
 
 export const PLAY_MODES = [
   { name: '顺序播放', icon: 'bi-arrow-repeat' },
@@ -76,11 +78,14 @@ export function createAudioPlayerScreen(deps: AudioPlayerDeps) {
     speedIndex: 2,
     playMode: 0,
   })
-  let audio: AudioObject | null = null
-
-  function updateProgress() {
-    state.progress = state.duration > 0 ? (state.currentTime / state.duration) * 100 : 0
-  }
+  const transport = createAudioTransport({
+    state,
+    audio: deps.audio,
+    onError(err) {
+      logError('音频播放错误:', err)
+      feedback.toast(AUDIO_TEXT.playFailed)
+    },
+  })
 
   function onLoad(query: RouteQuery = {}) {
     const q = AUDIO_PLAYER_QUERY.read(query)
@@ -91,87 +96,7 @@ export function createAudioPlayerScreen(deps: AudioPlayerDeps) {
       feedback.toast(AUDIO_TEXT.invalidUrl)
       return
     }
-    const made = deps.audio.create(state.src)
-    audio = made
-    made.onCanplay(() => {
-      if (made.duration > 0) state.duration = made.duration
-    })
-    made.onTimeUpdate(() => {
-      if (state.isSeeking) return
-      state.currentTime = made.currentTime
-      updateProgress()
-    })
-    made.onEnded(() => {
-      state.isPlaying = false
-      state.currentTime = 0
-      state.progress = 0
-    })
-    made.onError((err) => {
-      logError('音频播放错误:', err)
-      feedback.toast(AUDIO_TEXT.playFailed)
-      state.isPlaying = false
-    })
-    play()
-  }
-
-  function onUnload() {
-    destroyAudio()
-  }
-
-  function destroyAudio() {
-    if (!audio) return
-    const a = audio
-    audio = null
-    a.destroy()
-  }
-
-  function play() {
-    if (!audio) return
-    audio.play()
-    state.isPlaying = true
-  }
-
-  function pause() {
-    if (!audio) return
-    audio.pause()
-    state.isPlaying = false
-  }
-
-  function togglePlay() {
-    if (state.isPlaying) pause()
-    else play()
-  }
-
-  function seek(seconds: number) {
-    audio?.seek(seconds)
-    state.currentTime = seconds
-  }
-
-  function seekBackward() {
-    seek(Math.max(0, state.currentTime - SEEK_STEP))
-  }
-
-  function seekForward() {
-    // Before any length is known there is nothing to cap at: a forward step must not jump to 0.
-    const target = state.currentTime + SEEK_STEP
-    seek(state.duration > 0 ? Math.min(state.duration, target) : target)
-  }
-
-  function onSeeking(value: number) {
-    state.isSeeking = true
-    state.progress = value
-    state.currentTime = (value / 100) * state.duration
-  }
-
-  function onSeek(value: number) {
-    state.isSeeking = false
-    seek((value / 100) * state.duration)
-  }
-
-  function changeSpeed() {
-    state.speedIndex = (state.speedIndex + 1) % SPEED_OPTIONS.length
-    state.speed = SPEED_OPTIONS[state.speedIndex]
-    audio?.setPlaybackRate(state.speed)
+    transport.open(state.src)
   }
 
   function changeMode() {
@@ -199,16 +124,16 @@ export function createAudioPlayerScreen(deps: AudioPlayerDeps) {
   return {
     state,
     onLoad,
-    onUnload,
-    play,
-    pause,
-    togglePlay,
-    seek,
-    seekBackward,
-    seekForward,
-    onSeeking,
-    onSeek,
-    changeSpeed,
+    onUnload: transport.destroy,
+    play: transport.play,
+    pause: transport.pause,
+    togglePlay: transport.togglePlay,
+    seek: transport.seek,
+    seekBackward: transport.seekBackward,
+    seekForward: transport.seekForward,
+    onSeeking: transport.onSeeking,
+    onSeek: transport.onSeek,
+    changeSpeed: transport.changeSpeed,
     changeMode,
     toggleFavorite,
     shareAudio,
@@ -216,7 +141,7 @@ export function createAudioPlayerScreen(deps: AudioPlayerDeps) {
     // Opened from a deep link with nothing below, back leads home instead of nowhere.
     goBack: () => void navigation.backOrHome(),
     get hasAudio() {
-      return audio !== null
+      return transport.hasAudio
     },
   }
 }

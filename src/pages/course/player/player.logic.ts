@@ -32,14 +32,8 @@ export interface PlayerScreenDeps extends ScreenKitDeps {
   warn(...args: unknown[]): void
 }
 
-export const courseInfo = () => ({
-  courseTestOpenSet: true,
-  videoDragSet: true,
-  videoSpeedSet: '',
-  videoBreakPointAiringSet: true,
-  hangUpSet: true,
-  hangUpDuration: 1,
-})
+/** The course settings the player is placed with: the player view's own defaults. */
+export { defaultCourseInfo as courseInfo } from '@/components/player/polyv.logic'
 
 const FIXED = { speed: 1, hdType: 1, volume: 0.5, isBack: false, autoPlay: true, isSpeed: false }
 

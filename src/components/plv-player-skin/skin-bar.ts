@@ -1,0 +1,34 @@
+/** The control bar: shown on a tap and hidden again once its time has passed without a touch. */
+import type { SkinLife, SkinState } from './skin-state'
+
+export function createSkinBar(state: SkinState, life: SkinLife) {
+  let hideTimer: ReturnType<typeof setTimeout> | undefined
+
+  function cancelHideTimer() {
+    if (hideTimer) clearTimeout(hideTimer)
+    hideTimer = undefined
+  }
+
+  function startHideTimer() {
+    cancelHideTimer()
+    hideTimer = setTimeout(() => {
+      hideTimer = undefined
+      if (life.alive) state.showBar = false
+    }, state.showBarTime * 1000)
+  }
+
+  /** A tap on the video: hides a bar that shows, shows one that is hidden (for its time). */
+  function toggleBar() {
+    if (state.showBar) {
+      state.showBar = false
+      cancelHideTimer()
+    } else {
+      state.showBar = true
+      startHideTimer()
+    }
+  }
+
+  return { startHideTimer, cancelHideTimer, toggleBar }
+}
+
+export type SkinBar = ReturnType<typeof createSkinBar>
