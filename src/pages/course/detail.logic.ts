@@ -7,16 +7,18 @@
  * free and trial lessons of an unbought course at the trial limit and follows the player into and
  * out of full screen.
  *
- * The rules live beside it: the course record and catalogue (`detail-course`), the introduction
- * (`detail-intro`), the progress (`detail-progress`), lesson access and playback (`detail-playback`),
- * the reviews (`detail-reviews`), the trial limit (`detail-trial`), full screen (`detail-fullscreen`),
- * and the favourite and buying shared with the other course screens (`course-actions`); the state is
- * `detail-state`. This module loads and wires them to the page's hooks.
+ * The rules live beside it, in `detail/`: the course record and catalogue (`course`), the progress
+ * (`progress`), lesson access and playback (`playback`), the reviews (`reviews`), the trial limit
+ * (`trial`), full screen (`fullscreen`), the state (`state`) and what the parts share (`types`); the
+ * introduction is read by `CourseIntro`'s own `course-intro`, and the favourite and buying are shared
+ * with the other course screens (`course-actions`). This module loads and wires them to the page's
+ * hooks.
  */
 import { reactive } from 'vue'
 import type { CourseApi } from '@/api/course'
 import type { PlayApi } from '@/api/play'
 import type { CourseDetail, CourseProgressSummary } from '@/api/types'
+import { parseHtmlToNodes } from '@/components/course-intro'
 import { isRefusedId } from '@/utils/detail-loader'
 import { isLoggedIn, openCustomerService } from '@/utils/navigation'
 import type { PolyvSetupResult } from '@/utils/polyv-native'
@@ -39,15 +41,9 @@ import {
   type DetailChapter,
   type DetailLesson,
   type DetailMaterial,
-} from './detail-course'
-import { createDetailFullscreen, type FullscreenPlatform, type WindowResize } from './detail-fullscreen'
-import { parseHtmlToNodes } from './detail-intro'
-import {
-  createLessonPlayback,
-  type DetailTracker,
-  type Logger,
-  type PlayerViewHandle,
-} from './detail-playback'
+} from './detail/course'
+import { createDetailFullscreen, type FullscreenPlatform, type WindowResize } from './detail/fullscreen'
+import { createLessonPlayback } from './detail/playback'
 import {
   applyProgressMap,
   buildProgressMap,
@@ -55,24 +51,16 @@ import {
   getTotalLessons,
   hasAnyProgress,
   studyProgress,
-} from './detail-progress'
-import { createDetailReviews } from './detail-reviews'
-import { createDetailScreenState, LOADING_TEXT } from './detail-state'
-import { createTrialLimit, TRIAL_LIMIT_SECONDS } from './detail-trial'
+} from './detail/progress'
+import { createDetailReviews } from './detail/reviews'
+import { createDetailScreenState } from './detail/state'
+import { createTrialLimit, TRIAL_LIMIT_SECONDS } from './detail/trial'
+import { DETAIL_TEXT, messageOf, type DetailTracker, type Logger, type PlayerViewHandle } from './detail/types'
 
 /** `id`: the course, kept as text; `lessonId`: a lesson of it to play once the catalogue has loaded. */
 export const DETAIL_QUERY = defineScreenQuery('/pages/course/detail', { id: field.text(), lessonId: field.text() })
 
-export const DETAIL_TEXT = {
-  missingId: '课程ID缺失',
-  loading: LOADING_TEXT,
-  courseFailed: '获取课程失败',
-  networkError: '网络错误，请重试',
-  timeout: '加载课程详情超时',
-  polyvFailed: '初始化异常',
-  shareTitle: '精品课程推荐',
-  downloadPrefix: '下载: ',
-} as const
+export { DETAIL_TEXT }
 
 /** The course request is given up after this long (the HTTP client's own limit is shorter). */
 export const COURSE_TIMEOUT_MS = 20_000
@@ -153,8 +141,6 @@ export interface DetailScreenDeps extends ScreenKitDeps {
   customerService?: () => void
   log?: Logger
 }
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : readText(err, ['msg', 'errMsg']))
 
 export function createDetailScreen(deps: DetailScreenDeps) {
   const { feedback, navigation, timers } = screenKit(deps)

@@ -11,8 +11,8 @@
 import type { FullscreenService } from '@/platform/fullscreen'
 import type { OrientationService } from '@/platform/orientation'
 import type { BackSwipeService } from '@/platform/back-swipe'
-import type { DetailScreenState } from './detail-state'
-import type { Logger, PlayerViewHandle } from './detail-playback'
+import type { DetailScreenState } from './state'
+import type { Logger, PlayerViewHandle } from './types'
 
 export interface FullscreenPlatform {
   fullscreen: FullscreenService

@@ -15,15 +15,15 @@ import { findNextLesson } from '@/utils/course-catalogue'
 import type { Feedback } from '@/utils/feedback'
 import { createLatest } from '@/utils/latest'
 import { courseDetailUrl, isLoggedIn, LOGIN_ROUTE, requireLogin, type Navigation } from '@/utils/navigation'
-import type { ProgressTracker } from '@/utils/progress-tracker'
 import { hasValue, read, readNumber, readText } from '@/utils/record'
 import { buildRoute } from '@/utils/route-query'
 import type { ScreenTimers } from '@/utils/screen-timers'
-import { videoDataFromQuery } from './player.logic'
-import { PREVIEW_QUERY } from './preview.logic'
-import { allLessons, getResourceType, isLessonOpen, parseDurationToSeconds, type DetailChapter, type DetailLesson } from './detail-course'
-import { isWatched } from './detail-progress'
-import { VIDEO_LOADING_TEXT, type DetailScreenState } from './detail-state'
+import { videoDataFromQuery } from '../player.logic'
+import { PREVIEW_QUERY } from '../preview.logic'
+import { allLessons, getResourceType, isLessonOpen, parseDurationToSeconds, type DetailChapter, type DetailLesson } from './course'
+import { isWatched } from './progress'
+import type { DetailScreenState } from './state'
+import { VIDEO_LOADING_TEXT, type DetailTracker, type Logger, type PlayerViewHandle } from './types'
 
 export const PLAYBACK_TEXT = {
   locked: '购买后可观看完整课程',
@@ -40,25 +40,6 @@ export const PLAYBACK_TEXT = {
 /** The kinds the preview screen shows; video and audio play here; anything else is refused. */
 export const PREVIEW_KINDS = new Set(['pdf', 'document', 'docx', 'xlsx', 'pptx', 'txt', 'image'])
 const PLAYED_KINDS = new Set(['video', 'audio'])
-
-/** What the screen drives of its page context's tracker. */
-export type DetailTracker = Pick<ProgressTracker, 'start' | 'stop' | 'pause' | 'resume' | 'updateProgress' | 'onPageHide' | 'onPageShow'>
-
-/** The native video of the embedded player view, once it is ready. */
-export interface NativeVideo {
-  stop?(): unknown
-  pause?(): unknown
-  seekTo?(options: { seconds: number }): unknown
-  seek?(seconds: number): unknown
-}
-
-/** The embedded player view as the screen reaches it. */
-export interface PlayerViewHandle {
-  vodPlayer?: NativeVideo | null
-  exitFullScreen?(): unknown
-}
-
-export type Logger = Pick<Console, 'log' | 'warn' | 'error'>
 
 export interface PlaybackContext {
   state: DetailScreenState

@@ -16,8 +16,8 @@ import { courseDetailUrl, requireLogin, type Navigation } from '@/utils/navigati
 import { createPagedLoader, type Page } from '@/utils/paged-loader'
 import { read, readList, readNumber, readText, textFields } from '@/utils/record'
 import type { ScreenTimers } from '@/utils/screen-timers'
-import type { DetailScreenState } from './detail-state'
-import type { Logger } from './detail-playback'
+import type { DetailScreenState } from './state'
+import type { Logger, ReviewEntry, ReviewStats } from './types'
 
 export const REVIEW_PAGE_SIZE = 10
 export const COMMENT_MAX_LENGTH = 200
@@ -38,23 +38,6 @@ export const REVIEW_TEXT = {
   sent: '评价成功',
   sendFailed: '评价失败',
 } as const
-
-/** One review as the screen shows it. */
-export interface ReviewEntry {
-  id: unknown
-  name: string
-  avatar: string
-  rating: number
-  content: string
-  time: string
-  reply: string
-}
-
-export interface ReviewStats {
-  average?: unknown
-  total?: unknown
-  distribution?: { percent?: unknown }[]
-}
 
 /** The first source that turns into a number other than 0. */
 function firstRating(row: unknown, sources: readonly string[], fallback: number): number {
