@@ -43,7 +43,9 @@ import {
   type DetailMaterial,
 } from './detail/course'
 import { createDetailFullscreen, type FullscreenPlatform, type WindowResize } from './detail/fullscreen'
+import { createLessonChoice } from './detail/lesson-choice'
 import { createLessonPlayback } from './detail/playback'
+import { createPlayerEvents } from './detail/player-events'
 import {
   applyProgressMap,
   buildProgressMap,
@@ -249,9 +251,17 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     timers,
     playerView: () => deps.playerView?.() ?? null,
     polyvReady: startPolyvSetup,
+    log,
+  })
+  const { playLesson } = playback
+  const lessonChoice = createLessonChoice({ state, playLesson, feedback, navigation, timers, log })
+  const playerEvents = createPlayerEvents({
+    state,
+    tracker,
+    playLesson,
     loadLessonProgress,
     onPosition: (seconds) => trial.checkTrialLimit(seconds),
-    log,
+    feedback,
   })
 
   // -------------------------------------------------------------------------------------------
@@ -294,8 +304,8 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     if (isLoggedIn()) {
       void actions.checkCollectStatus()
       // The route's lesson waits for the purchase answer, so that the access rule sees it.
-      void actions.checkPurchaseStatus().then(() => playback.autoPlayTargetLesson())
-    } else playback.autoPlayTargetLesson()
+      void actions.checkPurchaseStatus().then(() => lessonChoice.autoPlayTargetLesson())
+    } else lessonChoice.autoPlayTargetLesson()
   }
 
   async function loadCourseDetail(): Promise<void> {
@@ -454,6 +464,8 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     calculateProgress,
     loadCourseProgressSummary,
     ...playback,
+    ...lessonChoice,
+    ...playerEvents,
     ...reviews,
     checkTrialLimit: trial.checkTrialLimit,
     showTrialBuyModal: trial.showTrialBuyModal,

@@ -12,10 +12,11 @@ import type { CourseApi } from '@/api/course'
 import { DEFAULT_AVATAR } from '@/components/course-card'
 import type { Feedback } from '@/utils/feedback'
 import { formatNumber } from '@/utils/format'
-import { courseDetailUrl, requireLogin, type Navigation } from '@/utils/navigation'
+import type { Navigation } from '@/utils/navigation'
 import { createPagedLoader, type Page } from '@/utils/paged-loader'
 import { read, readList, readNumber, readText, textFields } from '@/utils/record'
 import type { ScreenTimers } from '@/utils/screen-timers'
+import { createLoginGate } from './login-gate'
 import type { DetailScreenState } from './state'
 import type { Logger, ReviewEntry, ReviewStats } from './types'
 
@@ -147,8 +148,7 @@ export function createDetailReviews(ctx: ReviewsContext) {
     state.tabs[1].badge = reviewBadge(reviews.length)
   }
 
-  const loginGate = () =>
-    requireLogin(courseDetailUrl('online', state.courseId ?? ''), { feedback, navigation: ctx.navigation, timers: ctx.timers })
+  const loginGate = createLoginGate(state, ctx)
 
   function openCommentModal(): void {
     if (!loginGate()) return
