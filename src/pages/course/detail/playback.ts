@@ -14,6 +14,7 @@ import type { VideoData } from '@/components/player/polyv.logic'
 import type { Feedback } from '@/utils/feedback'
 import { createLatest } from '@/utils/latest'
 import type { Navigation } from '@/utils/navigation'
+import type { PolyvSetupResult } from '@/utils/polyv-native'
 import { hasValue, read, readNumber, readText } from '@/utils/record'
 import type { ScreenTimers } from '@/utils/screen-timers'
 import { videoDataFromQuery } from '../player.logic'
@@ -22,7 +23,7 @@ import { getResourceType, isLessonOpen, parseDurationToSeconds, type DetailLesso
 import { createLoginGate } from './login-gate'
 import { isWatched } from './progress'
 import type { DetailScreenState } from './state'
-import { VIDEO_LOADING_TEXT, type DetailTracker, type Logger, type PlayerViewHandle } from './types'
+import { DETAIL_TEXT, messageOf, VIDEO_LOADING_TEXT, type DetailTracker, type Logger, type PlayerViewHandle } from './types'
 
 export const PLAYBACK_TEXT = {
   locked: '购买后可观看完整课程',
@@ -98,6 +99,24 @@ export function lessonVideoData(token: unknown, lesson: DetailLesson, position: 
       lessonId: '',
     }),
     polyvToken: readText(token, 'polyvToken'),
+  }
+}
+
+/**
+ * The screen's one plugin set-up, started at its first call: every lesson start waits for it,
+ * whatever its result, and a set-up that throws or rejects counts as one that failed.
+ */
+export function polyvSetupOnce(init: () => Promise<PolyvSetupResult>): () => Promise<PolyvSetupResult> {
+  let setup: Promise<PolyvSetupResult> | null = null
+  const failed = (err: unknown): PolyvSetupResult => ({ isSuccess: false, errMsg: messageOf(err) || DETAIL_TEXT.polyvFailed })
+  return () => {
+    if (setup) return setup
+    try {
+      setup = Promise.resolve(init()).catch(failed)
+    } catch (err) {
+      setup = Promise.resolve(failed(err))
+    }
+    return setup
   }
 }
 
