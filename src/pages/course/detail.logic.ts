@@ -26,7 +26,7 @@ import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 import { createCourseActions } from './course-actions'
-import { createDetailFullscreen, type FullscreenPlatform, type WindowResize } from './detail/fullscreen'
+import { createDetailFullscreen, type FullscreenPlatform, type WindowResizeEvents } from './detail/fullscreen'
 import { createLessonChoice } from './detail/lesson-choice'
 import { createDetailLinks } from './detail/links'
 import { createCourseLoad } from './detail/load'
@@ -36,7 +36,7 @@ import { createProgressLoad } from './detail/progress-load'
 import { createDetailReviews } from './detail/reviews'
 import { createDetailScreenState } from './detail/state'
 import { createTrialLimit, TRIAL_LIMIT_SECONDS } from './detail/trial'
-import { DETAIL_TEXT, messageOf, type DetailTracker, type Logger, type PlayerViewHandle } from './detail/types'
+import { DETAIL_TEXT, type DetailTracker, type Logger, type PlayerViewHandle } from './detail/types'
 import { createDetailView, lessonView, pageSizeOf, readSystemInfo, systemSizes, type DetailSystemInfo } from './detail/view'
 
 /** `id`: the course, kept as text; `lessonId`: a lesson of it to play once the catalogue has loaded. */
@@ -45,13 +45,7 @@ export const DETAIL_QUERY = defineScreenQuery('/pages/course/detail', { id: fiel
 export { DETAIL_TEXT }
 export { COURSE_TIMEOUT_MS } from './detail/load'
 export type { RelatedCourse } from './detail/links'
-export type { DetailSystemInfo }
-
-/** The runtime's window-resize listener (`uni.onWindowResize` / `uni.offWindowResize`). */
-export interface WindowResizeEvents {
-  on(handler: (event: WindowResize) => void): void
-  off(handler: (event: WindowResize) => void): void
-}
+export type { DetailSystemInfo, WindowResizeEvents }
 
 /**
  * The page flag that the preview screen sets, through the page stack, on the screen below it. It
@@ -133,6 +127,7 @@ export function createDetailScreen(deps: DetailScreenDeps) {
   const fullscreen = createDetailFullscreen({
     state,
     platform: deps.platform,
+    windowResize: deps.windowResize,
     playerView,
     screenSize: () => {
       const info = systemInfo()
@@ -140,7 +135,6 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     },
     log,
   })
-  const onWindowResize = (event: WindowResize) => fullscreen.onWindowResize(event)
   const progress = createProgressLoad({ state, api, log })
   const playback = createLessonPlayback({ state, api, tracker, ...kit, playerView, polyvReady: startPolyvSetup })
   const { playLesson } = playback
@@ -164,15 +158,6 @@ export function createDetailScreen(deps: DetailScreenDeps) {
   })
   const detailUrl = (id: string) => DETAIL_QUERY.url({ id })
   const links = createDetailLinks({ state, ...kit, detailUrl, customerService: deps.customerService })
-
-  function listenToResizes(on: boolean): void {
-    try {
-      if (on) deps.windowResize?.on(onWindowResize)
-      else deps.windowResize?.off(onWindowResize)
-    } catch (err) {
-      log.warn('[detail] 窗口尺寸监听失败:', messageOf(err))
-    }
-  }
 
   /** The native video, paused; a video that cannot be paused is left as it is. */
   function pauseNativeVideo(): void {
@@ -198,7 +183,7 @@ export function createDetailScreen(deps: DetailScreenDeps) {
         void load.loadCourseDetail()
         void reviews.loadComments()
       } else feedback.toast(DETAIL_TEXT.missingId)
-      listenToResizes(true)
+      fullscreen.load()
       void startPolyvSetup().then((result) => log.log('[detail] 视频插件初始化:', result.isSuccess, result.errMsg ?? ''))
     },
     onShow(): void {
@@ -224,7 +209,6 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     },
     onUnload(): void {
       tracker.stop()
-      listenToResizes(false)
       fullscreen.unload()
       playback.abandonStarts()
       actions.dispose()
@@ -245,7 +229,7 @@ export function createDetailScreen(deps: DetailScreenDeps) {
     checkTrialLimit: trial.checkTrialLimit,
     showTrialBuyModal: trial.showTrialBuyModal,
     setFullscreen: fullscreen.setFullscreen,
-    onWindowResize,
+    onWindowResize: fullscreen.onWindowResize,
     ...links,
     ...lessonView(state),
   }
