@@ -97,7 +97,6 @@ const logicFileNames = {
 const PENDING = {
   // Components that still import from pages/ (the bundle and catalogue records move out of pages/course/).
   pagesImports: [
-    'src/components/CourseIntro.vue',
     'src/components/bundle/BundleBar.vue',
     'src/components/bundle/BundleCatalogue.vue',
     'src/components/bundle/BundleContent.vue',
@@ -149,8 +148,6 @@ const PENDING = {
   longFunctions: [
     'src/pages/agreement/documents.ts',
     'src/pages/course/bundle-detail.ts',
-    'src/pages/course/detail-playback.ts',
-    'src/pages/course/detail.logic.ts',
     'src/pages/course/offline-detail.logic.ts',
     'src/pages/course/online.logic.ts',
     'src/pages/home/index.logic.ts',
@@ -163,7 +160,6 @@ const PENDING = {
   longModules: [
     'src/pages/course/bundle-detail.ts',
     'src/pages/course/catalogue-list.logic.ts',
-    'src/pages/course/detail.logic.ts',
     'src/pages/course/offline-detail.logic.ts',
     'src/pages/search/index.logic.ts',
   ],
@@ -173,14 +169,6 @@ const PENDING = {
     'src/pages/course/bundle-detail.ts',
     'src/pages/course/catalogue-list.logic.ts',
     'src/pages/course/course-actions.ts',
-    'src/pages/course/detail-course.ts',
-    'src/pages/course/detail-fullscreen.ts',
-    'src/pages/course/detail-intro.ts',
-    'src/pages/course/detail-playback.ts',
-    'src/pages/course/detail-progress.ts',
-    'src/pages/course/detail-reviews.ts',
-    'src/pages/course/detail-state.ts',
-    'src/pages/course/detail-trial.ts',
     'src/pages/login/login-flow.ts',
     'src/pages/login/saved-login.ts',
     'src/pages/order/order-shared.ts',

@@ -14,7 +14,7 @@ import {
   readRelated,
   sentChapters,
   textLines,
-} from '@/pages/course/detail-course'
+} from '@/pages/course/detail/course'
 import { wrongTypeRows } from '../../support/wrong-types'
 
 describe('the course record', () => {

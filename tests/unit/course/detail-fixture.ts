@@ -1,7 +1,7 @@
 /** The online course detail screen's logic with recording fakes around it, for its unit tests. */
 import { vi } from 'vitest'
 import { createDetailScreen, type DetailScreenDeps } from '@/pages/course/detail.logic'
-import type { WindowResize } from '@/pages/course/detail-fullscreen'
+import type { WindowResize } from '@/pages/course/detail/fullscreen'
 import { setLoginToken } from '@/utils/session'
 import { ok } from '../../support/replies'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'

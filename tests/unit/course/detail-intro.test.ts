@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseHtmlToNodes, parseTextToNodes, type IntroNode } from '@/pages/course/detail-intro'
+import { parseHtmlToNodes, parseTextToNodes, type IntroNode } from '@/components/course-intro'
 
 const texts = (...lines: string[]): IntroNode[] => lines.map((text) => ({ type: 'text', text }))
 const image = (src: string): IntroNode => ({ type: 'image', src })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatChapters } from '@/pages/course/detail-course'
+import { formatChapters } from '@/pages/course/detail/course'
 import {
   applyProgressMap,
   buildProgressMap,
@@ -9,7 +9,7 @@ import {
   lessonShownPercent,
   lessonStatus,
   studyProgress,
-} from '@/pages/course/detail-progress'
+} from '@/pages/course/detail/progress'
 
 const catalogue = () =>
   formatChapters([

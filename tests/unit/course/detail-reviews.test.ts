@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { reviewEntry } from '@/pages/course/detail-reviews'
+import { reviewEntry } from '@/pages/course/detail/reviews'
 import { LOGIN_ROUTE } from '@/routes'
 import { buildRoute } from '@/utils/route-query'
 import { failure, ok, transportFailure } from '../../support/replies'

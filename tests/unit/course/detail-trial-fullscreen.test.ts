@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createDetailScreen } from '@/pages/course/detail.logic'
-import { trialLimitSeconds } from '@/pages/course/detail-trial'
+import { trialLimitSeconds } from '@/pages/course/detail/trial'
 import { flush, setup, type Options } from './detail-fixture'
 
 const at = (seconds: number) => ({ detail: { currentTime: seconds, duration: 600 } })

@@ -4,15 +4,16 @@
  * screen then sizes itself, keeps the system full screen in step and turns the back-swipe off while
  * the video fills the screen. Hiding, the back key and closing the screen put the device back in
  * portrait; a hide in full screen leaves the player view full until the next show takes it out.
+ * From load to close, a window resize in full screen resizes the screen to the window.
  *
- * Every orientation, full-screen or back-swipe call may be refused by the platform: a refusal is
+ * Every orientation, full-screen, back-swipe or resize-listener call may be refused by the platform: a refusal is
  * logged and the following steps run all the same.
  */
 import type { FullscreenService } from '@/platform/fullscreen'
 import type { OrientationService } from '@/platform/orientation'
 import type { BackSwipeService } from '@/platform/back-swipe'
-import type { DetailScreenState } from './detail-state'
-import type { Logger, PlayerViewHandle } from './detail-playback'
+import type { DetailScreenState } from './state'
+import { messageOf, type Logger, type PlayerViewHandle } from './types'
 
 export interface FullscreenPlatform {
   fullscreen: FullscreenService
@@ -31,9 +32,17 @@ export interface WindowResize {
   size?: { windowWidth?: number; windowHeight?: number }
 }
 
+/** The runtime's window-resize listener (`uni.onWindowResize` / `uni.offWindowResize`). */
+export interface WindowResizeEvents {
+  on(handler: (event: WindowResize) => void): void
+  off(handler: (event: WindowResize) => void): void
+}
+
 export interface FullscreenContext {
   state: Pick<DetailScreenState, 'isFullscreen' | 'fullStyle'>
   platform: FullscreenPlatform
+  /** Resizes in full screen follow the window while the screen is open. */
+  windowResize?: WindowResizeEvents
   playerView(): PlayerViewHandle | null
   /** The device's screen in px, for a full-screen size the player view leaves out. */
   screenSize(): { width: number; height: number }
@@ -93,9 +102,25 @@ export function createDetailFullscreen(ctx: FullscreenContext) {
     state.fullStyle = { width: px(Number(size.windowWidth)), height: px(Number(size.windowHeight)), overflow: 'hidden' }
   }
 
+  const resized = (event: WindowResize) => onWindowResize(event)
+  function listenToResizes(on: boolean): void {
+    try {
+      if (on) ctx.windowResize?.on(resized)
+      else ctx.windowResize?.off(resized)
+    } catch (err) {
+      log.warn('[detail] 窗口尺寸监听失败:', messageOf(err))
+    }
+  }
+
   return {
     setFullscreen,
-    onWindowResize,
+    /** The handler the window's resizes go to. */
+    onWindowResize: resized,
+
+    /** The last step of loading the screen. */
+    load(): void {
+      listenToResizes(true)
+    },
 
     /** The back key: out of full screen first; the back itself still goes ahead. */
     onBackPress(): void {
@@ -120,8 +145,9 @@ export function createDetailFullscreen(ctx: FullscreenContext) {
       attempt('退出播放器全屏', () => ctx.playerView()?.exitFullScreen?.())
     },
 
-    /** The last step of closing the screen. */
+    /** The last step of closing the screen, after the resize listener has gone. */
     unload(): void {
+      listenToResizes(false)
       leave()
       backSwipe(true)
     },

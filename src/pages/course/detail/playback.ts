@@ -1,8 +1,8 @@
 /**
  * Lesson access and inline playback on the online course detail screen: the login gate and the
  * access rule, video and audio lessons handed to the embedded player with their play token and
- * continue position, documents and images sent to the preview screen, the tracker fed from the
- * player's events, and the next lesson.
+ * continue position, and documents and images sent to the preview screen. Which lesson starts when
+ * none is named is `lesson-choice`; what the player reports back is `player-events`.
  *
  * A lesson start waits for the plugin set-up and two replies; when the learner starts another
  * lesson meanwhile, the earlier start is dropped, so its late replies start neither the player nor
@@ -11,19 +11,19 @@
 import type { CourseApi } from '@/api/course'
 import type { PlayApi } from '@/api/play'
 import type { VideoData } from '@/components/player/polyv.logic'
-import { findNextLesson } from '@/utils/course-catalogue'
 import type { Feedback } from '@/utils/feedback'
 import { createLatest } from '@/utils/latest'
-import { LOGIN_ROUTE, PREVIEW_QUERY } from '@/routes'
-import { courseDetailUrl, isLoggedIn, requireLogin, type Navigation } from '@/utils/navigation'
-import type { ProgressTracker } from '@/utils/progress-tracker'
+import { PREVIEW_QUERY } from '@/routes'
+import type { Navigation } from '@/utils/navigation'
+import type { PolyvSetupResult } from '@/utils/polyv-native'
 import { hasValue, read, readNumber, readText } from '@/utils/record'
-import { buildRoute } from '@/utils/route-query'
 import type { ScreenTimers } from '@/utils/screen-timers'
-import { videoDataFromQuery } from './player/player.logic'
-import { allLessons, getResourceType, isLessonOpen, parseDurationToSeconds, type DetailChapter, type DetailLesson } from './detail-course'
-import { isWatched } from './detail-progress'
-import { VIDEO_LOADING_TEXT, type DetailScreenState } from './detail-state'
+import { videoDataFromQuery } from '../player/player.logic'
+import { getResourceType, isLessonOpen, parseDurationToSeconds, type DetailLesson } from './course'
+import { createLoginGate } from './login-gate'
+import { isWatched } from './progress'
+import type { DetailScreenState } from './state'
+import { DETAIL_TEXT, messageOf, VIDEO_LOADING_TEXT, type DetailTracker, type Logger, type PlayerViewHandle } from './types'
 
 export const PLAYBACK_TEXT = {
   locked: '购买后可观看完整课程',
@@ -41,25 +41,6 @@ export const PLAYBACK_TEXT = {
 export const PREVIEW_KINDS = new Set(['pdf', 'document', 'docx', 'xlsx', 'pptx', 'txt', 'image'])
 const PLAYED_KINDS = new Set(['video', 'audio'])
 
-/** What the screen drives of its page context's tracker. */
-export type DetailTracker = Pick<ProgressTracker, 'start' | 'stop' | 'pause' | 'resume' | 'updateProgress' | 'onPageHide' | 'onPageShow'>
-
-/** The native video of the embedded player view, once it is ready. */
-export interface NativeVideo {
-  stop?(): unknown
-  pause?(): unknown
-  seekTo?(options: { seconds: number }): unknown
-  seek?(seconds: number): unknown
-}
-
-/** The embedded player view as the screen reaches it. */
-export interface PlayerViewHandle {
-  vodPlayer?: NativeVideo | null
-  exitFullScreen?(): unknown
-}
-
-export type Logger = Pick<Console, 'log' | 'warn' | 'error'>
-
 export interface PlaybackContext {
   state: DetailScreenState
   api: { course: Pick<CourseApi, 'getLessonPlayToken'>; play: Pick<PlayApi, 'getContinueProgress'> }
@@ -70,19 +51,11 @@ export interface PlaybackContext {
   playerView(): PlayerViewHandle | null
   /** The plugin set-up of this screen, started now when the load step started none. */
   polyvReady(): Promise<unknown>
-  loadLessonProgress(): Promise<void>
-  /** Each position the player reports, after the tracker has taken it (the trial limit). */
-  onPosition?(seconds: number): void
   log: Logger
 }
 
 // ---------------------------------------------------------------------------------------------
 // Rules
-
-/** The first lesson, chapter by chapter, that passes `test`. */
-export function firstLesson(chapters: readonly DetailChapter[], test: (lesson: DetailLesson) => boolean): DetailLesson | undefined {
-  return allLessons(chapters).find(test)
-}
 
 /** The preview screen's route for a document or image lesson; null when it has no address. */
 export function previewRoute(lesson: DetailLesson, type: string, courseId: string | null): string | null {
@@ -129,6 +102,24 @@ export function lessonVideoData(token: unknown, lesson: DetailLesson, position: 
   }
 }
 
+/**
+ * The screen's one plugin set-up, started at its first call: every lesson start waits for it,
+ * whatever its result, and a set-up that throws or rejects counts as one that failed.
+ */
+export function polyvSetupOnce(init: () => Promise<PolyvSetupResult>): () => Promise<PolyvSetupResult> {
+  let setup: Promise<PolyvSetupResult> | null = null
+  const failed = (err: unknown): PolyvSetupResult => ({ isSuccess: false, errMsg: messageOf(err) || DETAIL_TEXT.polyvFailed })
+  return () => {
+    if (setup) return setup
+    try {
+      setup = Promise.resolve(init()).catch(failed)
+    } catch (err) {
+      setup = Promise.resolve(failed(err))
+    }
+    return setup
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // The screen's playback
 
@@ -136,11 +127,7 @@ export function createLessonPlayback(ctx: PlaybackContext) {
   const { state, api, tracker, feedback, navigation, log } = ctx
   const starts = createLatest()
   const toast = (title: string) => feedback.toast(title)
-  const loginRedirect = () => courseDetailUrl('online', state.courseId ?? '')
-  const nextLesson = (lesson: DetailLesson | null) => findNextLesson(state.chapters, lesson?.id ?? '') as DetailLesson | null
-
-  /** The login guard of the lesson actions: the toast, then the login screen returning to this course. */
-  const loggedIn = () => requireLogin(loginRedirect(), { feedback, navigation, timers: ctx.timers })
+  const loggedIn = createLoginGate(state, ctx)
 
   async function getContinuePosition(lessonId: string): Promise<number> {
     try {
@@ -234,75 +221,14 @@ export function createLessonPlayback(ctx: PlaybackContext) {
     }
   }
 
-  /** The cover's play button: the first lesson the learner may open. */
-  function playVideo(): void {
-    if (!loggedIn()) return
-    const lesson = firstLesson(state.chapters, (l) => isLessonOpen(l, state.isPurchased))
-    if (lesson) void playLesson(lesson)
-    else toast(PLAYBACK_TEXT.nothingOpen)
-  }
-
-  /** The study button: the first lesson not watched yet, else the very first one. */
-  function continueStudy(): void {
-    if (!isLoggedIn()) {
-      void navigation.to(buildRoute(LOGIN_ROUTE, { redirect: loginRedirect() }))
-      return
-    }
-    const lesson = firstLesson(state.chapters, (l) => !isWatched(l)) ?? state.chapters[0]?.lessons[0]
-    if (lesson) void playLesson(lesson)
-  }
-
-  /** The route's lesson, tried once after a load that built a catalogue. */
-  function autoPlayTargetLesson(): void {
-    const target = state.autoPlayLessonId
-    if (!hasValue(target) || state.chapters.length === 0) return
-    state.autoPlayLessonId = null
-    const lesson = firstLesson(state.chapters, (l) => l.id === String(target))
-    if (lesson) void playLesson(lesson)
-    else log.warn('[detail] 目录中没有要播放的课时:', target)
-  }
-
   return {
     playLesson,
-    playVideo,
-    continueStudy,
-    autoPlayTargetLesson,
     playVideoLesson: (lesson: DetailLesson) => playVideoLesson(lesson, starts.begin()),
     openPreviewPage,
     getContinuePosition,
     pauseVideo,
-    findNextLesson: nextLesson,
     /** Makes every lesson start still under way stale: the screen is closing. */
     abandonStarts: () => starts.invalidate(),
-
-    onPlayerPlay(): void {
-      state.isPlaying = true
-      tracker.resume()
-    },
-    onPlayerPause(): void {
-      state.isPlaying = false
-      tracker.pause()
-    },
-    onPlayerTimeUpdate(event: { detail?: { currentTime?: unknown } } | undefined): void {
-      const position = event?.detail?.currentTime
-      if (typeof position !== 'number' || Number.isNaN(position)) return
-      tracker.updateProgress(position)
-      ctx.onPosition?.(position)
-    },
-    onPlayerPlayOver(): void {
-      state.isPlaying = false
-      tracker.stop()
-      void ctx.loadLessonProgress()
-    },
-    onPlayerReplay(): void {
-      state.isPlaying = true
-      if (state.currentLesson) tracker.start(trackedLesson(state.courseId, state.currentLesson))
-    },
-    onPlayerNext(): void {
-      const next = nextLesson(state.currentLesson)
-      if (next) void playLesson(next)
-      else toast(PLAYBACK_TEXT.lastLesson)
-    },
   }
 }
 

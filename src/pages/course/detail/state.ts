@@ -3,21 +3,13 @@
  * modules write and the view reads.
  */
 import type { CourseProgressSummary } from '@/api/types'
+import type { IntroNode } from '@/components/course-intro'
 import type { VideoData } from '@/components/player/polyv.logic'
 import { createPagedState } from '@/utils/paged-loader'
-import { courseInfo, emptyVideoData } from './player/player.logic'
-import type { DetailChapter, DetailCourse, DetailLesson, DetailMaterial, DetailRelated } from './detail-course'
-import type { IntroNode } from './detail-intro'
-import type { ProgressMap } from './detail-progress'
-import type { ReviewEntry, ReviewStats } from './detail-reviews'
-
-export interface DetailTab {
-  name: string
-  badge: string
-}
-
-export const LOADING_TEXT = '加载中...'
-export const VIDEO_LOADING_TEXT = '视频加载中...'
+import { courseInfo, emptyVideoData } from '../player/player.logic'
+import type { DetailChapter, DetailCourse, DetailLesson, DetailMaterial, DetailRelated } from './course'
+import type { ProgressMap } from './progress'
+import { LOADING_TEXT, type DetailTab, type ReviewEntry, type ReviewStats } from './types'
 
 export function createDetailScreenState() {
   return {

@@ -201,6 +201,11 @@ export function allLessons(chapters: readonly DetailChapter[]): DetailLesson[] {
   return chapters.flatMap((chapter) => chapter.lessons ?? [])
 }
 
+/** The first lesson, chapter by chapter, that passes `test`. */
+export function firstLesson(chapters: readonly DetailChapter[], test: (lesson: DetailLesson) => boolean): DetailLesson | undefined {
+  return allLessons(chapters).find(test)
+}
+
 // ---------------------------------------------------------------------------------------------
 // Kinds, labels, icons
 

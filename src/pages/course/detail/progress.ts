@@ -5,7 +5,7 @@
  */
 import type { CourseProgressSummary, LessonProgress } from '@/api/types'
 import { hasValue, read, readNumber } from '@/utils/record'
-import { allLessons, type DetailChapter, type DetailLesson } from './detail-course'
+import { allLessons, type DetailChapter, type DetailLesson } from './course'
 
 /** One progress row as the screen keeps it: numbers read, `isWatched` only for a completion of 1. */
 export interface ProgressEntry extends Omit<LessonProgress, 'isCompleted'> {

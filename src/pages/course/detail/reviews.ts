@@ -12,12 +12,13 @@ import type { CourseApi } from '@/api/course'
 import { DEFAULT_AVATAR } from '@/components/course-card'
 import type { Feedback } from '@/utils/feedback'
 import { formatNumber } from '@/utils/format'
-import { courseDetailUrl, requireLogin, type Navigation } from '@/utils/navigation'
+import type { Navigation } from '@/utils/navigation'
 import { createPagedLoader, type Page } from '@/utils/paged-loader'
 import { read, readList, readNumber, readText, textFields } from '@/utils/record'
 import type { ScreenTimers } from '@/utils/screen-timers'
-import type { DetailScreenState } from './detail-state'
-import type { Logger } from './detail-playback'
+import { createLoginGate } from './login-gate'
+import type { DetailScreenState } from './state'
+import type { Logger, ReviewEntry, ReviewStats } from './types'
 
 export const REVIEW_PAGE_SIZE = 10
 export const COMMENT_MAX_LENGTH = 200
@@ -38,23 +39,6 @@ export const REVIEW_TEXT = {
   sent: '评价成功',
   sendFailed: '评价失败',
 } as const
-
-/** One review as the screen shows it. */
-export interface ReviewEntry {
-  id: unknown
-  name: string
-  avatar: string
-  rating: number
-  content: string
-  time: string
-  reply: string
-}
-
-export interface ReviewStats {
-  average?: unknown
-  total?: unknown
-  distribution?: { percent?: unknown }[]
-}
 
 /** The first source that turns into a number other than 0. */
 function firstRating(row: unknown, sources: readonly string[], fallback: number): number {
@@ -164,8 +148,7 @@ export function createDetailReviews(ctx: ReviewsContext) {
     state.tabs[1].badge = reviewBadge(reviews.length)
   }
 
-  const loginGate = () =>
-    requireLogin(courseDetailUrl('online', state.courseId ?? ''), { feedback, navigation: ctx.navigation, timers: ctx.timers })
+  const loginGate = createLoginGate(state, ctx)
 
   function openCommentModal(): void {
     if (!loginGate()) return

@@ -1,6 +1,6 @@
 /**
  * The course introduction, server HTML, turned into a flat list of image and text nodes: images in
- * their order, the text between them cut into plain lines. The screen draws each node as an image
+ * their order, the text between them cut into plain lines. `CourseIntro` draws each node as an image
  * or a text element, so nothing of the HTML is ever interpreted; an image keeps its address only
  * when it is http(s) or relative.
  */

@@ -4,8 +4,8 @@
  * and every lesson start, arms the limit again, so a learner who rewinds is stopped again.
  */
 import type { Feedback } from '@/utils/feedback'
-import type { DetailScreenState } from './detail-state'
-import type { Logger, PlayerViewHandle } from './detail-playback'
+import type { DetailScreenState } from './state'
+import type { Logger, PlayerViewHandle } from './types'
 
 export const TRIAL_LIMIT_SECONDS = 180
 export const TRIAL_REARM_SECONDS = 5
