@@ -25,7 +25,7 @@ import { buildRoute, defineScreenQuery, field, type RouteQuery } from '@/utils/r
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 import { statusBarHeightOf } from '@/utils/system'
-import { EXPERT_DETAIL_ROUTE } from './bundle-detail'
+import { EXPERT_DETAIL_ROUTE } from './bundle/bundle-screen'
 import { createCourseActions } from './course-actions'
 import {
   DEFAULT_TITLE,
