@@ -3,7 +3,7 @@
  * contact sheet, the sign-up popup and the share menu. Learners do not buy a class here; they leave
  * their contact details and staff call them back.
  *
- * The parts live in `offline-detail/`: the state and texts (`offline-state`), the record and its
+ * The parts live in `offline-class/`: the state and texts (`offline-state`), the record and its
  * derived values (`offline-record`), what the template shows (`offline-view`), "咨询"
  * (`offline-contact`) and the sign-up (`offline-register`). This module loads the class, keeps the
  * favourite and wires the parts to the page's hooks.
@@ -17,11 +17,11 @@ import { isLoggedIn as sessionLoggedIn, LOGIN_ROUTE } from '@/utils/navigation'
 import { asSent, hasValue, readText } from '@/utils/record'
 import { buildRoute, defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-import { createOfflineContact } from './offline-detail/offline-contact'
-import { deriveValues, formatCourseData } from './offline-detail/offline-record'
-import { createOfflineRegister } from './offline-detail/offline-register'
-import { createOfflineState, OFFLINE_TEXT } from './offline-detail/offline-state'
-import { offlineView } from './offline-detail/offline-view'
+import { createOfflineContact } from './offline-class/offline-contact'
+import { deriveValues, formatCourseData } from './offline-class/offline-record'
+import { createOfflineRegister } from './offline-class/offline-register'
+import { createOfflineState, OFFLINE_TEXT } from './offline-class/offline-state'
+import { offlineView } from './offline-class/offline-view'
 
 export const OFFLINE_DETAIL_QUERY = defineScreenQuery('/pages/course/offline-detail', { id: field.text() })
 
