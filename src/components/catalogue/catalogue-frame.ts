@@ -96,3 +96,50 @@ export interface CatalogueFrameScreen<C> {
   goCategory(): void
   goDetail(card: { id?: unknown } | null | undefined): void
 }
+
+// --- chip rows ----------------------------------------------------------------------------------
+
+/** One chip of a filter or sort row as `FilterChips` draws it, with what its tap does. */
+export interface ChipView {
+  key: string
+  label: string
+  icon?: string
+  /** The direction arrow's icon; none without one. */
+  arrow: string
+  active: boolean
+  choose(): void
+}
+
+const arrowOf = (order: SortOrder) => (order === 'desc' ? 'bi-arrow-down' : 'bi-arrow-up')
+
+/** The sort chips: the direction arrow on every chip marked "always", on the chosen one when marked "active". */
+export function sortChips(sorts: readonly SortChip[], current: number, order: SortOrder, choose: (index: number) => void): ChipView[] {
+  return sorts.map((sort, i) => ({
+    key: sort.value,
+    label: sort.label,
+    icon: sort.icon,
+    arrow: sort.arrow === 'always' || (sort.arrow === 'active' && i === current) ? arrowOf(order) : '',
+    active: i === current,
+    choose: () => choose(i),
+  }))
+}
+
+export function categoryChips(categories: readonly CategoryChip[], current: Id, choose: (id: Id) => void): ChipView[] {
+  return categories.map((chip) => ({
+    key: String(chip.id),
+    label: chip.name,
+    arrow: '',
+    active: chip.id === current,
+    choose: () => choose(chip.id),
+  }))
+}
+
+export function timeChips(times: readonly TimeChip[], current: string, choose: (value: string) => void): ChipView[] {
+  return times.map((chip) => ({
+    key: chip.value,
+    label: chip.label,
+    arrow: '',
+    active: chip.value === current,
+    choose: () => choose(chip.value),
+  }))
+}
