@@ -97,17 +97,6 @@ const logicFileNames = {
 const PENDING = {
   // Components that still import from pages/ (the bundle and catalogue records move out of pages/course/).
   pagesImports: [
-    'src/components/bundle/BundleBar.vue',
-    'src/components/bundle/BundleCatalogue.vue',
-    'src/components/bundle/BundleContent.vue',
-    'src/components/bundle/BundleEntry.vue',
-    'src/components/bundle/BundleLessonRow.vue',
-    'src/components/bundle/BundleRelated.vue',
-    'src/components/bundle/BundleTags.vue',
-    'src/components/catalogue/BundleCourseCard.vue',
-    'src/components/catalogue/BundleListScreen.vue',
-    'src/components/catalogue/CatalogueListFrame.vue',
-    'src/components/catalogue/OfflineClassCard.vue',
   ],
   // Screen logic that still reaches the main context itself.
   readyInstances: [
@@ -147,9 +136,6 @@ const PENDING = {
   // Functions over 150 lines, being split into parts.
   longFunctions: [
     'src/pages/agreement/documents.ts',
-    'src/pages/course/bundle-detail.ts',
-    'src/pages/course/offline-detail.logic.ts',
-    'src/pages/course/online.logic.ts',
     'src/pages/home/index.logic.ts',
     'src/pages/login/index.logic.ts',
     'src/pages/order/confirm.logic.ts',
@@ -158,16 +144,11 @@ const PENDING = {
   ],
   // Modules over 450 lines, being split.
   longModules: [
-    'src/pages/course/bundle-detail.ts',
-    'src/pages/course/catalogue-list.logic.ts',
-    'src/pages/course/offline-detail.logic.ts',
     'src/pages/search/index.logic.ts',
   ],
   // Modules beside route files that are no screen's <page>.logic.ts: to a family sub-folder, or renamed.
   logicFileNames: [
     'src/pages/agreement/documents.ts',
-    'src/pages/course/bundle-detail.ts',
-    'src/pages/course/catalogue-list.logic.ts',
     'src/pages/course/course-actions.ts',
     'src/pages/login/login-flow.ts',
     'src/pages/login/saved-login.ts',

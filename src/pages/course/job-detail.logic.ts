@@ -1,7 +1,7 @@
 /**
  * The job-course detail screen: a learning path of stages, each holding online courses, with a
  * limited offer that counts down to its end. Everything it shares with the series screen lives in
- * `bundle-detail`; this adds the job's own record fields, the countdown and the page events it
+ * `bundle/`; this adds the job's own record fields, the countdown and the page events it
  * passes on to the shared progress tracker (it tracks no lesson of its own).
  */
 import { reactive } from 'vue'
@@ -10,7 +10,9 @@ import { parseDateMs } from '@/utils/date-text'
 import { read, readList, readNumber, readText } from '@/utils/record'
 import { screenKit } from '@/utils/screen-kit'
 import type { TimerHandle } from '@/utils/screen-timers'
-import { createBundleDetailScreen, readPathStage, rpxToPx, type BundleScreenDeps } from './bundle-detail'
+import { readPathStage } from '@/components/bundle/bundle-record'
+import { rpxToPx } from '@/components/bundle/bundle-view'
+import { createBundleDetailScreen, type BundleScreenDeps } from './bundle/bundle-screen'
 import { DETAIL_QUERY, JOB_DETAIL_QUERY } from '@/routes'
 
 /** Height of the cover block; the scroll area takes the rest of the window. */

@@ -1,11 +1,16 @@
-import { computed, reactive } from 'vue'
+/**
+ * The online tab: the online courses page by page, narrowed by the category tree
+ * (`catalogue/online-categories`, with its drawer), a sort chip or a quick entry.
+ */
+import { reactive } from 'vue'
 import type { CourseApi } from '@/api/course'
 import type { Id, Query } from '@/api/types'
 import { openCourseDetail } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
-import { asSent, hasValue, readList, readText } from '@/utils/record'
+import { asSent, hasValue, readText } from '@/utils/record'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
+import { ALL_ID, ALL_ROOT, createOnlineCategories, type CategoryNode } from './catalogue/online-categories'
 import { SEARCH_QUERY } from '@/routes'
 
 export const ONLINE_PAGE_SIZE = 10
@@ -16,17 +21,6 @@ export const ONLINE_TEXT = {
   loadFailed: '加载失败',
   badCourse: '课程数据异常',
 } as const
-
-export interface CategoryNode {
-  id: Id
-  name: string
-  /** Empty on a leaf. */
-  children: CategoryNode[]
-}
-
-/** The screen's own root in front of the server's level-1 nodes: all courses. */
-export const ALL_ID = 0
-export const ALL_ROOT: CategoryNode = { id: ALL_ID, name: '全部', children: [] }
 
 export type SortOrder = 'desc' | 'asc'
 
@@ -76,56 +70,6 @@ export function toCourseCard(row: unknown): OnlineCourseCard {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
-
-export function toCategoryNode(raw: Record<string, unknown>): CategoryNode {
-  return {
-    id: raw.id as Id,
-    name: readText(raw, 'name'),
-    children: readList(raw, 'children').filter(isRecord).map(toCategoryNode),
-  }
-}
-
-export const hasChildren = (node: CategoryNode | undefined): boolean => !!node && node.children.length > 0
-
-/** Ids may come as numbers or as digits. */
-export function sameId(a: Id | undefined, b: Id | undefined): boolean {
-  return a !== undefined && b !== undefined && a !== null && b !== null && String(a) === String(b)
-}
-
-/** An id that names a category: set and not the "全部" root. */
-function isCategory(id: Id | undefined): id is Id {
-  return id !== undefined && id !== null && id !== '' && String(id) !== String(ALL_ID)
-}
-
-const allChip = (node: CategoryNode): CategoryNode => ({ id: node.id, name: '全部', children: [] })
-
-/** The chips under the chosen level-1 node: its own "全部", then its children. */
-export function level2Of(roots: CategoryNode[], path: Id[]): CategoryNode[] {
-  if (!isCategory(path[0])) return []
-  const root = roots.find((n) => sameId(n.id, path[0]))
-  return root && hasChildren(root) ? [allChip(root), ...root.children] : []
-}
-
-/** The chips under the chosen level-2 node: its own "全部", then its children. */
-export function level3Of(roots: CategoryNode[], path: Id[]): CategoryNode[] {
-  if (!isCategory(path[1])) return []
-  const root = roots.find((n) => sameId(n.id, path[0]))
-  const node = root?.children.find((n) => sameId(n.id, path[1]))
-  return node && hasChildren(node) ? [allChip(node), ...node.children] : []
-}
-
-/**
- * The category the list is narrowed to: the deepest chosen id that is not the level-1 id (a
- * level's "全部" chip repeats the id above it), else the level-1 id; none for all courses.
- */
-export function currentCategoryIdOf(path: Id[]): Id | undefined {
-  for (let i = path.length - 1; i >= 0; i--) {
-    if (isCategory(path[i]) && !sameId(path[i], path[0])) return path[i]
-  }
-  return isCategory(path[0]) ? path[0] : undefined
-}
-
 /** The list request's query, its keys in the order the server documents them. */
 export function onlineCourseQuery(q: {
   pageNum: number
@@ -166,12 +110,20 @@ export function createOnlineTabScreen(deps: OnlineTabDeps) {
     courses: createPagedState<OnlineCourseCard>() as PagedState<OnlineCourseCard>,
   })
 
-  const view = reactive({
-    level2Categories: computed(() => level2Of(state.rootCategories, state.selectedPath)),
-    level3Categories: computed(() => level3Of(state.rootCategories, state.selectedPath)),
-    drawerRootCategories: computed(() => state.rootCategories.filter((n) => !sameId(n.id, ALL_ID))),
-    currentCategoryId: computed(() => currentCategoryIdOf(state.selectedPath)),
+  const categories = createOnlineCategories({
+    state,
+    api: deps.api.course,
+    search: () => onSearch(),
+    entrySeen() {
+      try {
+        deps.writeStore(STORAGE_KEYS.onlineCategoryEntrySeen, '1')
+      } catch {
+        // Without the mark the entry pulses again on the next start; nothing else depends on it.
+      }
+    },
+    logError,
   })
+  const view = categories.view
 
   function listRows(reply: unknown) {
     // A code-200 reply without data is an empty page; data of another shape is a failed one.
@@ -202,18 +154,6 @@ export function createOnlineTabScreen(deps: OnlineTabDeps) {
       feedback.toast(ONLINE_TEXT.loadFailed)
     },
   })
-
-  async function loadCategories() {
-    try {
-      const reply = await deps.api.course.getCourseCategories('online')
-      const data = asSent(reply, 'data')
-      if (Array.isArray(data) && data.length > 0) {
-        state.rootCategories = [ALL_ROOT, ...data.filter(isRecord).map(toCategoryNode)]
-      }
-    } catch (err) {
-      logError('加载分类失败:', err)
-    }
-  }
 
   /** Every change of category, sort or quick entry: page 1 afresh, placeholders meanwhile. */
   function onSearch() {
@@ -249,63 +189,6 @@ export function createOnlineTabScreen(deps: OnlineTabDeps) {
     return onSearch()
   }
 
-  function selectLevel1(node: CategoryNode) {
-    if (sameId(node.id, state.selectedPath[0])) return
-    state.selectedPath = hasChildren(node) ? [node.id, node.id] : [node.id]
-    return onSearch()
-  }
-
-  function selectLevel2(node: CategoryNode) {
-    if (sameId(node.id, state.selectedPath[1])) return
-    const p1 = state.selectedPath[0]
-    state.selectedPath = hasChildren(node) ? [p1, node.id, node.id] : [p1, node.id]
-    return onSearch()
-  }
-
-  function selectLevel3(node: CategoryNode) {
-    if (sameId(node.id, state.selectedPath[2])) return
-    state.selectedPath = [state.selectedPath[0], state.selectedPath[1], node.id]
-    return onSearch()
-  }
-
-  function openCategoryDrawer() {
-    state.showCategoryDrawer = true
-    const [p1, p2] = state.selectedPath
-    if (isCategory(p1)) {
-      state.drawerExpanded[String(p1)] = true
-      if (p2 !== undefined) state.drawerExpanded[String(p2)] = true
-    }
-    if (state.categoryEntryPulse) {
-      state.categoryEntryPulse = false
-      try {
-        deps.writeStore(STORAGE_KEYS.onlineCategoryEntrySeen, '1')
-      } catch {
-        // Without the mark the entry pulses again on the next start; nothing else depends on it.
-      }
-    }
-  }
-
-  function closeCategoryDrawer() {
-    state.showCategoryDrawer = false
-  }
-
-  function selectDrawerAll() {
-    state.selectedPath = [ALL_ID]
-    void onSearch()
-    closeCategoryDrawer()
-  }
-
-  function onDrawerNodeClick(node: CategoryNode, ancestors: Id[] = []) {
-    state.selectedPath = [...ancestors, node.id]
-    void onSearch()
-    if (hasChildren(node)) {
-      const key = String(node.id)
-      state.drawerExpanded[key] = !state.drawerExpanded[key]
-    } else {
-      closeCategoryDrawer()
-    }
-  }
-
   function goDetail(course?: Partial<OnlineCourseCard> | null) {
     if (!course || !hasValue(course.id)) {
       logError('课程数据异常:', course)
@@ -317,15 +200,15 @@ export function createOnlineTabScreen(deps: OnlineTabDeps) {
 
   return {
     state,
-    view,
+    ...categories,
     onLoad() {
-      void loadCategories()
+      void categories.loadCategories()
       void courses.reload()
       if (!readEntrySeen()) state.categoryEntryPulse = true
     },
     onBackPress() {
       if (!state.showCategoryDrawer) return false
-      closeCategoryDrawer()
+      categories.closeCategoryDrawer()
       return true
     },
     onRefresh: () => courses.refresh(),
@@ -335,20 +218,10 @@ export function createOnlineTabScreen(deps: OnlineTabDeps) {
       if (scrolled !== state.isScrolled) state.isScrolled = scrolled
     },
     goSearch: () => void navigation.to(SEARCH_QUERY.url({ type: 'online' })),
-    loadCategories,
     onSearch,
     switchSort,
     selectQuickCategory,
-    selectLevel1,
-    selectLevel2,
-    selectLevel3,
-    openCategoryDrawer,
-    closeCategoryDrawer,
-    selectDrawerAll,
-    onDrawerNodeClick,
     goDetail,
-    isChosen: (node: CategoryNode, level: number) => sameId(node.id, state.selectedPath[level]),
-    isExpanded: (node: CategoryNode) => state.drawerExpanded[String(node.id)] === true,
   }
 }
 

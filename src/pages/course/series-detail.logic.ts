@@ -1,11 +1,13 @@
 /**
  * The series detail screen: several online courses sold as one product. Everything it shares with
- * the job-course screen lives in `bundle-detail`; this adds the series' own record fields, its
+ * the job-course screen lives in `bundle/`; this adds the series' own record fields, its
  * progress summary over the whole series and the share menu.
  */
 import { COURSE_TYPE_CODE } from '@/api/types'
 import { read, readAmount, readList, readText } from '@/utils/record'
-import { createBundleDetailScreen, readBundledCourse, rpxToPx, type BundleScreenDeps, type PathStage } from './bundle-detail'
+import { readBundledCourse, type PathStage } from '@/components/bundle/bundle-record'
+import { rpxToPx } from '@/components/bundle/bundle-view'
+import { createBundleDetailScreen, type BundleScreenDeps } from './bundle/bundle-screen'
 import { SERIES_DETAIL_QUERY } from '@/routes'
 
 export const NO_DESCRIPTION = '暂无简介'

@@ -6,7 +6,7 @@ import UniRate from '@/components/UniRate.vue'
 import FloatCustomerService from '@/components/FloatCustomerService.vue'
 import FloatHomeBtn from '@/components/FloatHomeBtn.vue'
 import { dateText, isFreePrice, priceText, starKinds } from '@/components/course-card'
-import { toOfflineCard } from '@/pages/course/catalogue-list.logic'
+import { toOfflineCard } from '@/components/catalogue/catalogue-card'
 import { createSystemBrowserDouble, systemBrowserService } from '@/platform/system-browser'
 import { settings } from '@/settings'
 

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { REFUSED_ID_TEXT } from '@/api/path'
+import { formatChapters, readCourseRecord, renderDetail, type BundleLesson } from '@/components/bundle/bundle-record'
 import {
   clampPercent,
-  formatChapters,
   getChapterColor,
   getChapterProgress,
   getResourceTypeLabel,
   lessonDuration,
-  readCourseRecord,
   readSizes,
-  renderDetail,
-  type BundleLesson,
-} from '@/pages/course/bundle-detail'
+} from '@/components/bundle/bundle-view'
 import { countdownParts, createJobDetailScreen, readJobExtra, resultItems } from '@/pages/course/job-detail.logic'
 import { createSeriesDetailScreen, readSeriesExtra } from '@/pages/course/series-detail.logic'
 import { setLoginToken } from '@/utils/session'

@@ -1,14 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createCourseApi } from '@/api/course'
-import {
-  createCatalogueListScreen,
-  JOB_LIST,
-  OFFLINE_LIST,
-  SERIES_LIST,
-  toBundleCard,
-  toOfflineCard,
-  type CatalogueListConfig,
-} from '@/pages/course/catalogue-list.logic'
+import { toBundleCard, toOfflineCard } from '@/components/catalogue/catalogue-card'
+import { JOB_LIST, OFFLINE_LIST, SERIES_LIST, type CatalogueListConfig } from '@/pages/course/catalogue/catalogue-kinds'
+import { createCatalogueListScreen } from '@/pages/course/catalogue/catalogue-list'
 import { createHttpClient } from '@/utils/request'
 import { ok, wire } from '../../support/replies'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'

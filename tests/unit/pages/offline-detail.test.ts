@@ -1,12 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createCourseApi } from '@/api/course'
-import {
-  createOfflineDetailScreen,
-  deriveValues,
-  formatCourseData,
-  formatDateRange,
-  planContact,
-} from '@/pages/course/offline-detail.logic'
+import { createOfflineDetailScreen } from '@/pages/course/offline-detail.logic'
+import { planContact } from '@/pages/course/offline-class/offline-contact'
+import { deriveValues, formatCourseData, formatDateRange } from '@/pages/course/offline-class/offline-record'
 import { createShareMenuDouble } from '@/platform/share-menu'
 import type { DeviceActions } from '@/utils/device-actions'
 import { setLoginToken } from '@/utils/session'

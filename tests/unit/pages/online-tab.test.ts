@@ -1,12 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createCourseApi } from '@/api/course'
 import { createHttpClient } from '@/utils/request'
-import {
-  createOnlineTabScreen,
-  currentCategoryIdOf,
-  type CategoryNode,
-  type OnlineTabScreen,
-} from '@/pages/course/online.logic'
+import { currentCategoryIdOf, type CategoryNode } from '@/pages/course/catalogue/online-categories'
+import { createOnlineTabScreen, type OnlineTabScreen } from '@/pages/course/online.logic'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 import type { ScriptedReply } from '../../setup/uni-fake'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
