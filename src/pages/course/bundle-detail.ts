@@ -21,6 +21,7 @@ import { courseDetailUrl, isLoggedIn } from '@/utils/navigation'
 import { hasValue, read, readList, readNumber, readText } from '@/utils/record'
 import type { ApiResponse } from '@/utils/request'
 import { buildRoute, type QueryField, type RouteQuery, type ScreenQuery } from '@/utils/route-query'
+import { createReveal, revealTree, ROW_REVEAL } from '@/utils/reveal'
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import type { TimerHandle } from '@/utils/screen-timers'
@@ -495,6 +496,26 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
       ? courses.value.reduce((sum, c) => sum + count(c.lessonCount), 0)
       : state.chapters.reduce((sum, ch) => sum + chapterLessonTotal(ch), 0),
   )
+
+  // The catalogue is drawn a part at a time (see `reveal`): the job's stages, their courses and the
+  // courses' lessons, the series' courses and their lessons, or the record's own chapters and their
+  // lessons, then the materials.
+  const catalogueReveal = createReveal()
+  const relatedReveal = createReveal(ROW_REVEAL)
+  const catalogue = computed(() => {
+    const limit = catalogueReveal.limit
+    if (state.stages.length === 0) {
+      return revealTree<object>(state.chapters, limit, (entry) => ((entry as BundleChapter).isExpand !== false ? (entry as BundleChapter).lessons : null))
+    }
+    const job = config.courseType === 'job'
+    return revealTree<object>(job ? state.stages : courses.value, limit, (entry, depth) => {
+      if (!isExpanded(entry as { expanded?: boolean })) return null
+      if (job && depth === 0) return stageCourses(entry as PathStage)
+      return depth === (job ? 1 : 0) ? courseLessons(entry as BundledCourse) : null
+    })
+  })
+  const shownMaterials = computed(() => (catalogue.value.hidden ? [] : state.materials.slice(0, catalogue.value.left)))
+
   const summaryValue = (key: keyof CourseProgressSummary): number | null => {
     const value = state.courseProgressSummary?.[key]
     if (value === null || value === undefined) return null
@@ -517,7 +538,16 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
     /** The series' "门课": its courses when it has any, else its own chapters. */
     courseCount: computed(() => (courses.value.length > 0 ? courses.value.length : state.chapters.length)),
     hasDetail: computed(() => hasDetail(state.course.detail)),
+    /** What the catalogue draws now: the job's stages, the series' courses or the record's own chapters, */
+    shownStages: computed(() => catalogue.value.roots as PathStage[]),
+    shownCourses: computed(() => catalogue.value.roots as BundledCourse[]),
+    shownChapters: computed(() => catalogue.value.roots as BundleChapter[]),
+    /** and the materials under them. */
+    shownMaterials,
+    shownRelated: computed(() => relatedReveal.rows(state.relatedCourses)),
   })
+  /** The drawn children of a drawn entry: a stage's courses, a course's or a chapter's lessons. */
+  const shownChildren = <T>(entry: object): T[] => catalogue.value.children(entry) as T[]
 
   const loader = createDetailLoader<string, ApiResponse<unknown>>({
     fetch: (id) => config.fetch(deps.api.course, id),
@@ -663,6 +693,15 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
       if (chapter) chapter.isExpand = !chapter.isExpand
     },
     switchTab,
+    shownStageCourses: (stage: PathStage) => shownChildren<BundledCourse>(stage),
+    shownLessons: (entry: BundledCourse | BundleChapter) => shownChildren<BundleLesson>(entry),
+    /** The content's end is near: more of the catalogue, while it has rows undrawn. */
+    onNearEnd() {
+      if (state.currentTab === 0 && (catalogue.value.hidden || state.materials.length > catalogue.value.left)) catalogueReveal.more()
+    },
+    onRelatedNearEnd() {
+      if (relatedReveal.hides(state.relatedCourses.length)) relatedReveal.more()
+    },
     onScroll(event: { detail?: { scrollTop?: number } }) {
       state.isTabSticky = Number(event?.detail?.scrollTop) > STICKY_OFFSET_PX
     },

@@ -4,6 +4,7 @@ import type { Id, Query } from '@/api/types'
 import { openCourseDetail } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, readList, readText } from '@/utils/record'
+import { createPagedReveal, revealOrLoad } from '@/utils/reveal'
 import { buildRoute } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
@@ -166,11 +167,14 @@ export function createOnlineTabScreen(deps: OnlineTabDeps) {
     courses: createPagedState<OnlineCourseCard>() as PagedState<OnlineCourseCard>,
   })
 
+  const drawn = createPagedReveal(ONLINE_PAGE_SIZE)
   const view = reactive({
     level2Categories: computed(() => level2Of(state.rootCategories, state.selectedPath)),
     level3Categories: computed(() => level3Of(state.rootCategories, state.selectedPath)),
     drawerRootCategories: computed(() => state.rootCategories.filter((n) => !sameId(n.id, ALL_ID))),
     currentCategoryId: computed(() => currentCategoryIdOf(state.selectedPath)),
+    /** The cards drawn so far: a reply of thousands is drawn a part at a time. */
+    shownCourses: computed(() => drawn.rows(state.courses.list)),
   })
 
   function listRows(reply: unknown) {
@@ -329,7 +333,7 @@ export function createOnlineTabScreen(deps: OnlineTabDeps) {
       return true
     },
     onRefresh: () => courses.refresh(),
-    onScrolltolower: () => courses.loadMore(),
+    onScrolltolower: () => revealOrLoad(drawn, state.courses.list.length, () => courses.loadMore()),
     onPageScroll(event: { scrollTop: number }) {
       const scrolled = Number(event?.scrollTop) > COLLAPSE_OFFSET
       if (scrolled !== state.isScrolled) state.isScrolled = scrolled

@@ -1,10 +1,11 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { CourseApi } from '@/api/course'
 import type { FavoriteItem, Id } from '@/api/types'
 import { loggableFailure } from '@/utils/loggable'
 import { loginUrl, openCourseDetail } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, type PagedState } from '@/utils/paged-loader'
 import { hasValue } from '@/utils/record'
+import { createPagedReveal, revealOrLoad } from '@/utils/reveal'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { isLoggedIn } from '@/utils/session'
 
@@ -67,10 +68,6 @@ export function restingOffset(dx: number): number {
   return dx > SWIPE.opensBeyond ? SWIPE.open : 0
 }
 
-export function countOfKind(rows: readonly Record<string, unknown>[], value: string): number {
-  return value === 'all' ? rows.length : rows.filter((row) => row.courseType === value).length
-}
-
 /**
  * What an un-collect reply means. The toggle flips whatever the server holds, so a reply saying the
  * course is collected means the favourite had already gone (removed elsewhere) and was made again.
@@ -105,6 +102,7 @@ export function createFavoriteScreen(deps: FavoriteDeps) {
   })
   const swipe: { startX: number; startY: number; current: FavoriteRow | null } = { startX: 0, startY: 0, current: null }
 
+  const drawn = createPagedReveal(FAVORITE_PAGE_SIZE)
   const loader = createPagedLoader<FavoriteRow>({
     pageSize: FAVORITE_PAGE_SIZE,
     state: state.page,
@@ -142,8 +140,18 @@ export function createFavoriteScreen(deps: FavoriteDeps) {
     for (const row of rows()) row.translateX = 0
   }
 
+  // Worked out once per change of the rows or the tab, not at every drawing (a swipe redraws the list).
+  const filtered = computed(() =>
+    state.currentType === 'all' ? rows() : rows().filter((row) => row.courseType === state.currentType),
+  )
+  const kindCounts = computed(() => {
+    const counts = new Map<unknown, number>()
+    for (const row of rows()) counts.set(row.courseType, (counts.get(row.courseType) ?? 0) + 1)
+    return counts
+  })
+
   function filteredList(): FavoriteRow[] {
-    return state.currentType === 'all' ? rows() : rows().filter((row) => row.courseType === state.currentType)
+    return filtered.value
   }
 
   const typeLabel = () => FAVORITE_TABS.find((tab) => tab.value === state.currentType)?.label ?? ''
@@ -184,7 +192,9 @@ export function createFavoriteScreen(deps: FavoriteDeps) {
       // A load in flight ends the indicator when it ends.
       if (!busy()) return loader.refresh()
     },
-    loadMore: () => loader.loadMore(),
+    loadMore: () => revealOrLoad(drawn, filtered.value.length, () => loader.loadMore()),
+    /** The cards of the tab drawn so far: a page of thousands is drawn a part at a time. */
+    shownList: () => drawn.rows(filtered.value),
     switchType(value: string) {
       if (value === state.currentType) return
       state.currentType = value
@@ -192,7 +202,7 @@ export function createFavoriteScreen(deps: FavoriteDeps) {
     },
     filteredList,
     typeLabel,
-    getTypeCount: (value: string) => countOfKind(rows(), value),
+    getTypeCount: (value: string) => (value === 'all' ? rows().length : (kindCounts.value.get(value) ?? 0)),
     emptyText: () => `暂无${state.currentType === 'all' ? '收藏' : typeLabel()}`,
     showSkeleton: () => state.page.loading && rows().length === 0,
     footerText(): string {

@@ -142,7 +142,8 @@ export function createNewsDetailScreen(deps: NewsDetailDeps) {
     try {
       const reply = await api.getRelatedNews(state.newsId, RELATED_LIMIT)
       const rows: unknown = reply?.data
-      state.relatedNews = Array.isArray(rows) ? rows.filter((r): r is NewsItem => !!r && typeof r === 'object') : []
+      // No more than were asked for: a reply of thousands would take the screen down.
+      state.relatedNews = Array.isArray(rows) ? rows.filter((r): r is NewsItem => !!r && typeof r === 'object').slice(0, RELATED_LIMIT) : []
     } catch (error) {
       console.warn('[news] 相关资讯加载失败:', error)
     }
