@@ -83,6 +83,9 @@ export function revealOrLoad<R>(reveal: Reveal, count: number, loadMore: () => R
   return hidden ? undefined : loadMore()
 }
 
+/** One empty list for every entry without drawn children: a new one each time would count as a change. */
+const NONE: never[] = []
+
 /** The drawn part of a tree of rows (chapters and their lessons, stages and their courses...). */
 export interface RevealedTree<T extends object> {
   /** The drawn entries at the top. */
@@ -128,7 +131,7 @@ export function revealTree<T extends object>(
   const top = walk(Array.isArray(roots) ? roots : [], 0)
   return {
     roots: top,
-    children: (entry) => drawn.get(entry) ?? [],
+    children: (entry) => drawn.get(entry) ?? NONE,
     hidden,
     left,
   }

@@ -21,7 +21,7 @@ import { courseDetailUrl, isLoggedIn } from '@/utils/navigation'
 import { hasValue, read, readList, readNumber, readText } from '@/utils/record'
 import type { ApiResponse } from '@/utils/request'
 import { buildRoute, type QueryField, type RouteQuery, type ScreenQuery } from '@/utils/route-query'
-import { createReveal, revealTree, ROW_REVEAL } from '@/utils/reveal'
+import { createPartCutter, createReveal, revealTree, ROW_REVEAL } from '@/utils/reveal'
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import type { TimerHandle } from '@/utils/screen-timers'
@@ -502,6 +502,7 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
   // lessons, then the materials.
   const catalogueReveal = createReveal()
   const relatedReveal = createReveal(ROW_REVEAL)
+  const parts = createPartCutter()
   const catalogue = computed(() => {
     const limit = catalogueReveal.limit
     if (state.stages.length === 0) {
@@ -540,7 +541,8 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
     hasDetail: computed(() => hasDetail(state.course.detail)),
     /** What the catalogue draws now: the job's stages, the series' courses or the record's own chapters, */
     shownStages: computed(() => catalogue.value.roots as PathStage[]),
-    shownCourses: computed(() => catalogue.value.roots as BundledCourse[]),
+    /** The series' courses, in parts: each course has a cover, whose loading lays out only its part. */
+    shownCourseParts: computed(() => parts(state, catalogue.value.roots as BundledCourse[])),
     shownChapters: computed(() => catalogue.value.roots as BundleChapter[]),
     /** and the materials under them. */
     shownMaterials,
@@ -693,7 +695,8 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
       if (chapter) chapter.isExpand = !chapter.isExpand
     },
     switchTab,
-    shownStageCourses: (stage: PathStage) => shownChildren<BundledCourse>(stage),
+    /** A drawn stage's drawn courses, in parts. */
+    shownStageCourseParts: (stage: PathStage) => parts(stage, shownChildren<BundledCourse>(stage)),
     shownLessons: (entry: BundledCourse | BundleChapter) => shownChildren<BundleLesson>(entry),
     /** The content's end is near: more of the catalogue, while it has rows undrawn. */
     onNearEnd() {
