@@ -38,7 +38,8 @@ export function createDetailLists({ state, loadMoreReviews }: DetailListsContext
     /** A drawn chapter's drawn lessons, in parts. */
     lessonParts: (chapter: DetailChapter) => parts(chapter, tree.value.children(chapter) as DetailLesson[]),
     materials,
-    reviews: computed(() => reviewReveal.rows(state.reviewPage.list)),
+    /** The drawn reviews, in parts. */
+    reviewParts: computed(() => parts(state.reviewPage, reviewReveal.rows(state.reviewPage.list))),
     related: computed(() => relatedReveal.rows(related.value)),
     /** Every related course, drawn or not. */
     relatedCount: computed(() => related.value.length),
@@ -57,5 +58,3 @@ export function createDetailLists({ state, loadMoreReviews }: DetailListsContext
     },
   })
 }
-
-export type DetailLists = ReturnType<typeof createDetailLists>
