@@ -5,7 +5,7 @@ import { DETAIL, row } from './support-course-detail'
 
 /**
  * Replies far longer than the demo server's: a course of 1,000 lessons, reviews and related
- * courses, and lists of 10,000 rows on every screen that shows a server's list. The demo server's
+ * courses, and lists of 10,000 rows on the screens that show one. The demo server's
  * own reply is fetched and lengthened on its way to the page.
  */
 const h = useHarness()
@@ -81,6 +81,8 @@ async function lengthenBundles(page: Page, n: number) {
 const FROZEN_MS = 1000
 /** The app runs before a screen is opened on top of it, as when a learner taps a course. */
 const FIRST_ROUTE = 'pages/user/about/index'
+/** Scrolling through a thousand rows takes some fifty swipes, each waiting out the scroll-view's pause. */
+const SCROLL_THROUGH_MS = 120_000
 
 /** Records every task that held the page's main thread for 50 ms or more, from the document's start. */
 async function watchLongTasks(app: AppPage) {
@@ -162,7 +164,7 @@ describe('a course of 1,000 lessons, reviews and related courses', () => {
     expect(Date.now() - tapped).toBeLessThan(1500)
     expect(app.errors).toEqual([])
     await app.close()
-  })
+  }, SCROLL_THROUGH_MS)
 
   it('shows the reviews tab at once and draws further reviews as they come near', async () => {
     const app = await learnerPage()
@@ -193,7 +195,7 @@ describe('a course of 1,000 lessons, reviews and related courses', () => {
     expect(Date.now() - back).toBeLessThan(1000)
     expect(app.errors).toEqual([])
     await app.close()
-  })
+  }, SCROLL_THROUGH_MS)
 
   it('draws the related row a few cards at a time as it is swiped', async () => {
     const app = await learnerPage()
@@ -208,7 +210,7 @@ describe('a course of 1,000 lessons, reviews and related courses', () => {
     expect(row.longestTask).toBeLessThan(FROZEN_MS)
     expect(app.errors).toEqual([])
     await app.close()
-  })
+  }, SCROLL_THROUGH_MS)
 
   it.each([
     ['job course path', 'pages/course/job-detail', 301, '[data-test="lesson-row"]', '[data-test="lesson-row"]:has-text("第 1000 节 长目录")'],
@@ -230,7 +232,7 @@ describe('a course of 1,000 lessons, reviews and related courses', () => {
     expect(related.drawn).toBe(1)
     expect(app.errors).toEqual([])
     await app.close()
-  })
+  }, SCROLL_THROUGH_MS)
 })
 
 describe('replies of 10,000 rows', () => {
