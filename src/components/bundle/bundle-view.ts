@@ -177,6 +177,14 @@ export interface BundleView {
   /** The series' "门课": its courses when it has any, else its own chapters. */
   courseCount: number
   hasDetail: boolean
+  /** What the catalogue draws now: the job's stages, the series' courses or the record's own chapters, */
+  shownStages: PathStage[]
+  /** the series' courses in parts (each has a cover, whose loading lays out only its part), */
+  shownCourseParts: BundledCourse[][]
+  shownChapters: BundleChapter[]
+  /** and the materials under them. */
+  shownMaterials: BundleMaterial[]
+  shownRelated: RelatedCourse[]
 }
 
 /** What the bottom bar and the content below the tab bar read and call of either screen. */
@@ -192,4 +200,7 @@ export interface BundleScreenFace {
   goToOnlineCourse(lesson: BundleLesson): void
   downloadMaterial(material: BundleMaterial): void
   goCourseDetail(related: RelatedCourse): void
+  /** A drawn course's or chapter's drawn lessons. */
+  shownLessons(entry: BundledCourse | BundleChapter): BundleLesson[]
+  onRelatedNearEnd(): void
 }

@@ -2,12 +2,13 @@
  * The online tab: the online courses page by page, narrowed by the category tree
  * (`catalogue/online-categories`, with its drawer), a sort chip or a quick entry.
  */
-import { reactive } from 'vue'
+import { computed, reactive, toRefs } from 'vue'
 import type { CourseApi } from '@/api/course'
 import type { Id, Query } from '@/api/types'
 import { openCourseDetail } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, readText } from '@/utils/record'
+import { createPagedReveal, revealOrLoad } from '@/utils/reveal'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 import { ALL_ID, ALL_ROOT, createOnlineCategories, type CategoryNode } from './catalogue/online-categories'
@@ -123,7 +124,12 @@ export function createOnlineTabScreen(deps: OnlineTabDeps) {
     },
     logError,
   })
-  const view = categories.view
+  const drawn = createPagedReveal(ONLINE_PAGE_SIZE)
+  const view = reactive({
+    ...toRefs(categories.view),
+    /** The cards drawn so far: a reply of thousands is drawn a part at a time. */
+    shownCourses: computed(() => drawn.rows(state.courses.list)),
+  })
 
   function listRows(reply: unknown) {
     // A code-200 reply without data is an empty page; data of another shape is a failed one.
@@ -201,6 +207,7 @@ export function createOnlineTabScreen(deps: OnlineTabDeps) {
   return {
     state,
     ...categories,
+    view,
     onLoad() {
       void categories.loadCategories()
       void courses.reload()
@@ -212,7 +219,7 @@ export function createOnlineTabScreen(deps: OnlineTabDeps) {
       return true
     },
     onRefresh: () => courses.refresh(),
-    onScrolltolower: () => courses.loadMore(),
+    onScrolltolower: () => revealOrLoad(drawn, state.courses.list.length, () => courses.loadMore()),
     onPageScroll(event: { scrollTop: number }) {
       const scrolled = Number(event?.scrollTop) > COLLAPSE_OFFSET
       if (scrolled !== state.isScrolled) state.isScrolled = scrolled

@@ -1,10 +1,12 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { CourseApi } from '@/api/course'
 import type { FavoriteItem, Id } from '@/api/types'
 import { loggableFailure } from '@/utils/loggable'
+import type { Feedback } from '@/utils/feedback'
 import { loginUrlWithPlainRedirect, openCourseDetail } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, type PagedState } from '@/utils/paged-loader'
 import { hasValue } from '@/utils/record'
+import { createPagedReveal, revealOrLoad } from '@/utils/reveal'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { isLoggedIn } from '@/utils/session'
 import { FAVORITE_ROUTE, ONLINE_TAB_ROUTE } from '@/routes'
@@ -66,10 +68,6 @@ export function restingOffset(dx: number): number {
   return dx > SWIPE.opensBeyond ? SWIPE.open : 0
 }
 
-export function countOfKind(rows: readonly Record<string, unknown>[], value: string): number {
-  return value === 'all' ? rows.length : rows.filter((row) => row.courseType === value).length
-}
-
 /**
  * What an un-collect reply means. The toggle flips whatever the server holds, so a reply saying the
  * course is collected means the favourite had already gone (removed elsewhere) and was made again.
@@ -91,22 +89,11 @@ export interface FavoriteDeps extends ScreenKitDeps {
   log?: Pick<Console, 'error'>
 }
 
-export function createFavoriteScreen(deps: FavoriteDeps) {
-  const { feedback, navigation } = screenKit(deps)
-  const api = deps.api.course
-  const log = deps.log ?? console
-
-  const state = reactive({
-    isLogin: false,
-    currentType: 'all' as string,
-    deletingId: null as Id | null,
-    page: createPagedState<FavoriteRow>() as PagedState<FavoriteRow>,
-  })
-  const swipe: { startX: number; startY: number; current: FavoriteRow | null } = { startX: 0, startY: 0, current: null }
-
-  const loader = createPagedLoader<FavoriteRow>({
+/** The learner's favourites, page by page; a reply whose data is no list shows its message. */
+function createFavoriteLoader(page: PagedState<FavoriteRow>, api: FavoriteDeps['api']['course'], feedback: Pick<Feedback, 'toast'>, log: Pick<Console, 'error'>) {
+  return createPagedLoader<FavoriteRow>({
     pageSize: FAVORITE_PAGE_SIZE,
-    state: state.page,
+    state: page,
     fetch: (pageNum, pageSize) => api.getUserCollectList({ pageNum, pageSize }),
     read(reply) {
       const data = (reply as { data?: unknown; msg?: unknown } | undefined)?.data
@@ -128,6 +115,24 @@ export function createFavoriteScreen(deps: FavoriteDeps) {
     },
   })
 
+}
+
+export function createFavoriteScreen(deps: FavoriteDeps) {
+  const { feedback, navigation } = screenKit(deps)
+  const api = deps.api.course
+  const log = deps.log ?? console
+
+  const state = reactive({
+    isLogin: false,
+    currentType: 'all' as string,
+    deletingId: null as Id | null,
+    page: createPagedState<FavoriteRow>() as PagedState<FavoriteRow>,
+  })
+  const swipe: { startX: number; startY: number; current: FavoriteRow | null } = { startX: 0, startY: 0, current: null }
+
+  const drawn = createPagedReveal(FAVORITE_PAGE_SIZE)
+  const loader = createFavoriteLoader(state.page, api, feedback, log)
+
   const busy = () => state.page.loading || state.page.loadingMore
   const rows = () => state.page.list
 
@@ -141,8 +146,18 @@ export function createFavoriteScreen(deps: FavoriteDeps) {
     for (const row of rows()) row.translateX = 0
   }
 
+  // Worked out once per change of the rows or the tab, not at every drawing (a swipe redraws the list).
+  const filtered = computed(() =>
+    state.currentType === 'all' ? rows() : rows().filter((row) => row.courseType === state.currentType),
+  )
+  const kindCounts = computed(() => {
+    const counts = new Map<unknown, number>()
+    for (const row of rows()) counts.set(row.courseType, (counts.get(row.courseType) ?? 0) + 1)
+    return counts
+  })
+
   function filteredList(): FavoriteRow[] {
-    return state.currentType === 'all' ? rows() : rows().filter((row) => row.courseType === state.currentType)
+    return filtered.value
   }
 
   const typeLabel = () => FAVORITE_TABS.find((tab) => tab.value === state.currentType)?.label ?? ''
@@ -183,7 +198,9 @@ export function createFavoriteScreen(deps: FavoriteDeps) {
       // A load in flight ends the indicator when it ends.
       if (!busy()) return loader.refresh()
     },
-    loadMore: () => loader.loadMore(),
+    loadMore: () => revealOrLoad(drawn, filtered.value.length, () => loader.loadMore()),
+    /** The cards of the tab drawn so far: a page of thousands is drawn a part at a time. */
+    shownList: () => drawn.rows(filtered.value),
     switchType(value: string) {
       if (value === state.currentType) return
       state.currentType = value
@@ -191,7 +208,7 @@ export function createFavoriteScreen(deps: FavoriteDeps) {
     },
     filteredList,
     typeLabel,
-    getTypeCount: (value: string) => countOfKind(rows(), value),
+    getTypeCount: (value: string) => (value === 'all' ? rows().length : (kindCounts.value.get(value) ?? 0)),
     emptyText: () => `暂无${state.currentType === 'all' ? '收藏' : typeLabel()}`,
     showSkeleton: () => state.page.loading && rows().length === 0,
     footerText(): string {

@@ -10,6 +10,7 @@ import { toCourseListItem, type CourseListItem } from '@/utils/course-list-item'
 import { openCourseDetail, openCustomerService } from '@/utils/navigation'
 import { createPagedLoader, createPagedState } from '@/utils/paged-loader'
 import { hasValue, readText } from '@/utils/record'
+import { createReveal, revealOrLoad } from '@/utils/reveal'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { getLoginToken, getUserInfo } from '@/utils/session'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
@@ -44,6 +45,11 @@ export const NEWS_PAGE_SIZE = 5
 export const HEADLINE_LIMIT = 5
 export const EXPERT_PAGE_SIZE = 10
 export const EXPERT_LIMIT = 10
+/**
+ * The most rows a section keeps of one reply (banners, offline courses, news): its "查看更多"
+ * leads to the whole list, and a reply of thousands would take the home tab down.
+ */
+export const SECTION_ROWS_LIMIT = 20
 
 export const HOME_FUNCTIONS: readonly QuickNavTile[] = [
   { name: '线上课', icon: 'bi-camera-video', bgColor: 'linear-gradient(135deg, #FA7B19, #FF9A4D)', path: ONLINE_TAB_ROUTE },
@@ -160,6 +166,8 @@ export function createHomeScreen(deps: HomeDeps) {
     onError: (err) => console.warn('[home] 热门课程加载失败:', err),
     state: reactive(createPagedState<CourseListItem>()),
   })
+  // A page of thousands is drawn a page's worth at a time, the load-more row drawing the next part.
+  const hotDrawn = createReveal({ first: HOT_PAGE_SIZE, step: HOT_PAGE_SIZE })
 
   const state = reactive({
     homeLoaded: false,
@@ -177,13 +185,13 @@ export function createHomeScreen(deps: HomeDeps) {
     /** Once set, a flag stays set: a drawn section is never taken away. */
     visibleSections: { offline: false, job: false, series: false, expert: false, news: true } as Record<SectionKey, boolean>,
     get hotCourses() {
-      return hot.state.list
+      return hotDrawn.rows(hot.state.list)
     },
     get hotPageNum() {
       return Math.max(1, hot.state.pageNum)
     },
     get hasMoreCourses() {
-      return hot.state.hasMore
+      return hot.state.hasMore || hotDrawn.hides(hot.state.list.length)
     },
     get hotLoadingMore() {
       return hot.state.loadingMore
@@ -222,7 +230,7 @@ export function createHomeScreen(deps: HomeDeps) {
     try {
       const rows = listRows(await api.home.getHomeBanners())
       if (rows.length > 0) {
-        state.banners = rows.map(toBannerItem).filter((b): b is BannerItem => b !== null)
+        state.banners = rows.map(toBannerItem).filter((b): b is BannerItem => b !== null).slice(0, SECTION_ROWS_LIMIT)
       }
     } catch (err) {
       console.warn('[home] 轮播图加载失败:', err)
@@ -234,7 +242,7 @@ export function createHomeScreen(deps: HomeDeps) {
   async function loadOfflineCourses(): Promise<void> {
     try {
       const rows = listRows(await api.course.getOfflineCourses())
-      state.offlineCourses = rows.map(toCourseListItem).filter((c): c is CourseListItem => c !== null)
+      state.offlineCourses = rows.map(toCourseListItem).filter((c): c is CourseListItem => c !== null).slice(0, SECTION_ROWS_LIMIT)
     } catch (err) {
       console.warn('[home] 线下课程加载失败:', err)
     }
@@ -251,7 +259,7 @@ export function createHomeScreen(deps: HomeDeps) {
       else if (data === undefined || data === null) rows = []
       else throw new Error('unreadable news reply')
       const items = rows.filter(isRecord).map(toHomeNewsItem)
-      state.newsList = items
+      state.newsList = items.slice(0, SECTION_ROWS_LIMIT)
       state.topNewsList = items.filter((n) => hasValue(n.id)).slice(0, HEADLINE_LIMIT)
     } catch (err) {
       console.warn('[home] 资讯加载失败:', err)
@@ -320,7 +328,7 @@ export function createHomeScreen(deps: HomeDeps) {
 
   /** The load-more row: only while more may follow and no hot-course page is loading. */
   function loadMoreCourses() {
-    void hot.loadMore()
+    void revealOrLoad(hotDrawn, hot.state.list.length, () => hot.loadMore())
   }
 
   function openLink(url: string, open: (url: string) => void, what: string) {

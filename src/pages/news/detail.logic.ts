@@ -166,8 +166,12 @@ export function createNewsDetailScreen(deps: NewsDetailDeps) {
     try {
       const reply = await api.getRelatedNews(state.newsId, RELATED_LIMIT)
       const rows: unknown = reply?.data
+      // No more than were asked for: a reply of thousands would take the screen down.
       state.relatedNews = Array.isArray(rows)
-        ? rows.filter((r) => !!r && typeof r === 'object' && !Array.isArray(r)).map((r) => textFields<NewsItem>(r, RELATED_TEXT_FIELDS))
+        ? rows
+            .filter((r) => !!r && typeof r === 'object' && !Array.isArray(r))
+            .slice(0, RELATED_LIMIT)
+            .map((r) => textFields<NewsItem>(r, RELATED_TEXT_FIELDS))
         : []
     } catch (error) {
       console.warn('[news] 相关资讯加载失败:', error)

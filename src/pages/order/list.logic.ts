@@ -7,6 +7,7 @@ import { HOME_ROUTE, ORDER_CONFIRM_QUERY } from '@/routes'
 import { courseDetailUrl } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, readNumber, readText } from '@/utils/record'
+import { createPagedReveal, revealOrLoad } from '@/utils/reveal'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { DEFAULT_COURSE_PICTURE, describeFailure } from './order-shared'
 
@@ -131,6 +132,7 @@ export function createOrderListScreen(deps: OrderListDeps) {
     page: createPagedState<OrderCard>() as PagedState<OrderCard>,
   })
 
+  const drawn = createPagedReveal(ORDER_PAGE_SIZE)
   const loader = createPagedLoader<OrderCard>({
     pageSize: ORDER_PAGE_SIZE,
     state: state.page,
@@ -229,7 +231,9 @@ export function createOrderListScreen(deps: OrderListDeps) {
       refresh()
     },
     onRefresh,
-    loadMore: () => void loader.loadMore(),
+    loadMore: () => void revealOrLoad(drawn, state.page.list.length, () => loader.loadMore()),
+    /** The cards drawn so far: a page of thousands is drawn a part at a time. */
+    shownOrders: () => drawn.rows(state.page.list),
     switchStatus,
     act: (action: OrderAction, row: OrderCard) => handlers[action](row),
     cancelOrder: handlers.cancel,

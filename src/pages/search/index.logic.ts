@@ -12,6 +12,7 @@ import { createLatest } from '@/utils/latest'
 import { openCourseDetail } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, missingTotalEnds, replyForms, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, read, readText } from '@/utils/record'
+import { createPagedReveal, revealOrLoad } from '@/utils/reveal'
 import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import type { TimerHandle } from '@/utils/screen-timers'
@@ -344,7 +345,8 @@ export function createSearchScreen(deps: SearchDeps) {
     try {
       const reply = await api.getHotKeywords(HOT_LIMIT)
       const data: unknown = reply?.data
-      state.hotSearch = Array.isArray(data) ? data.filter((k): k is string => typeof k === 'string' && k !== '') : []
+      // No more than were asked for: a reply of thousands would take the start screen down.
+      state.hotSearch = Array.isArray(data) ? data.filter((k): k is string => typeof k === 'string' && k !== '').slice(0, HOT_LIMIT) : []
     } catch (error) {
       console.warn('[search] 热门搜索加载失败:', error)
       state.hotSearch = []
@@ -356,7 +358,7 @@ export function createSearchScreen(deps: SearchDeps) {
     if (settled.stale) return
     if (settled.ok) {
       const data: unknown = settled.value?.data
-      state.suggestList = Array.isArray(data) ? data.map(normalize) : []
+      state.suggestList = Array.isArray(data) ? data.slice(0, SUGGEST_LIMIT).map(normalize) : []
     } else {
       console.warn('[search] 联想失败:', settled.error)
       state.suggestList = []
@@ -456,8 +458,11 @@ export function createSearchScreen(deps: SearchDeps) {
     reloadResults()
   }
 
+  // A page of thousands of results is drawn a part at a time.
+  const drawn = createPagedReveal(PAGE_SIZE)
+
   function loadMore() {
-    void results.loadMore()
+    void revealOrLoad(drawn, state.results.list.length, () => results.loadMore())
   }
 
   function loadCategories(): Promise<void> {
@@ -531,6 +536,8 @@ export function createSearchScreen(deps: SearchDeps) {
     switchType,
     applySort,
     loadMore,
+    /** The results drawn so far. */
+    shownResults: () => drawn.rows(state.results.list),
     openFilter,
     closeFilter,
     resetFilter,

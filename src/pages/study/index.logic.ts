@@ -7,6 +7,7 @@ import { loggableFailure } from '@/utils/loggable'
 import { loginUrlWithPlainRedirect, openCourseDetail } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, readNumber, readText } from '@/utils/record'
+import { createPagedReveal, revealOrLoad } from '@/utils/reveal'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { isLoggedIn } from '@/utils/session'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
@@ -132,6 +133,7 @@ export function createStudyTabScreen(deps: StudyTabDeps) {
     page: createPagedState<StudyCard>() as PagedState<StudyCard>,
   })
 
+  const drawn = createPagedReveal(STUDY_PAGE_SIZE)
   const loader = createPagedLoader<StudyCard>({
     pageSize: STUDY_PAGE_SIZE,
     state: state.page,
@@ -215,7 +217,9 @@ export function createStudyTabScreen(deps: StudyTabDeps) {
     },
     switchTab,
     onRefresh,
-    loadMore: () => loader.loadMore(),
+    loadMore: () => revealOrLoad(drawn, state.page.list.length, () => loader.loadMore()),
+    /** The cards drawn so far: a page of thousands is drawn a part at a time. */
+    shownCards: () => drawn.rows(state.page.list),
     getTabCount: (index: number) => tabCount(state.stats, index),
     formatTime: (time: number | null) => formatLastStudy(time, now()),
     continueStudy(card: StudyCard) {

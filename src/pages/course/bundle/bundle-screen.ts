@@ -47,7 +47,7 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
   const logger = deps.logger ?? console
   const query = config.query
   const state = createBundleState(config)
-  const { view, directLessons, allLessons } = createBundleView(state, config)
+  const { view, directLessons, allLessons, reveal } = createBundleView(state, config)
 
   const actions = createCourseActions({
     api: deps.api,
@@ -124,6 +124,7 @@ export function createBundleDetailScreen<Extra extends object>(config: BundleScr
     loadCourseProgressSummary: load.loadCourseProgressSummary,
     calculateProgress: load.calculateProgress,
     ...lessons,
+    ...reveal,
     switchTab,
     onScroll(event: { detail?: { scrollTop?: number } }) {
       state.isTabSticky = Number(event?.detail?.scrollTop) > STICKY_OFFSET_PX

@@ -11,7 +11,10 @@ import {
   emptyCourseRecord,
   hasDetail,
   numberOr0,
+  type BundleChapter,
   type BundleCourseRecord,
+  type BundledCourse,
+  type BundleLesson,
   type Loose,
   type PathStage,
 } from '@/components/bundle/bundle-record'
@@ -19,12 +22,14 @@ import {
   chapterLessonTotal,
   clampPercent,
   courseLessons,
+  isExpanded,
   readSizes,
   stageCourses,
   type BundleState,
   type BundleView,
 } from '@/components/bundle/bundle-view'
 import { weightedLessonProgress, type WeightedLesson } from '@/utils/lesson-progress'
+import { createPartCutter, createReveal, revealTree, ROW_REVEAL } from '@/utils/reveal'
 import type { ApiResponse } from '@/utils/request'
 import type { QueryField, ScreenQuery } from '@/utils/route-query'
 
@@ -100,7 +105,7 @@ export function createBundleState<Extra extends object>(config: BundleScreenConf
 }
 
 /** The lessons of the catalogue and the values shown from them, recomputed as the state changes. */
-export function createBundleView<Extra>(state: BundleState<Extra>, config: Pick<BundleScreenConfig<Extra>, 'progressFrom'>) {
+export function createBundleView<Extra>(state: BundleState<Extra>, config: Pick<BundleScreenConfig<Extra>, 'progressFrom' | 'courseType'>) {
   const courses = computed(() => state.stages.flatMap(stageCourses))
   const directLessons = computed(() => state.chapters.flatMap((ch) => ch.lessons))
   const allLessons = computed(() => (state.stages.length > 0 ? courses.value.flatMap(courseLessons) : directLessons.value))
@@ -109,6 +114,41 @@ export function createBundleView<Extra>(state: BundleState<Extra>, config: Pick<
       ? courses.value.reduce((sum, c) => sum + numberOr0(c.lessonCount), 0)
       : state.chapters.reduce((sum, ch) => sum + chapterLessonTotal(ch), 0),
   )
+
+  // The catalogue is drawn a part at a time (see `reveal`): the job's stages, their courses and the
+  // courses' lessons, the series' courses and their lessons, or the record's own chapters and their
+  // lessons, then the materials.
+  const catalogueReveal = createReveal()
+  const relatedReveal = createReveal(ROW_REVEAL)
+  const parts = createPartCutter()
+  const catalogue = computed(() => {
+    const limit = catalogueReveal.limit
+    if (state.stages.length === 0) {
+      return revealTree<object>(state.chapters, limit, (entry) => ((entry as BundleChapter).isExpand !== false ? (entry as BundleChapter).lessons : null))
+    }
+    const job = config.courseType === 'job'
+    return revealTree<object>(job ? state.stages : courses.value, limit, (entry, depth) => {
+      if (!isExpanded(entry as { expanded?: boolean })) return null
+      if (job && depth === 0) return stageCourses(entry as PathStage)
+      return depth === (job ? 1 : 0) ? courseLessons(entry as BundledCourse) : null
+    })
+  })
+  const shownMaterials = computed(() => (catalogue.value.hidden ? [] : state.materials.slice(0, catalogue.value.left)))
+  /** The drawn children of a drawn entry: a stage's courses, a course's or a chapter's lessons. */
+  const shownChildren = <T>(entry: object): T[] => catalogue.value.children(entry) as T[]
+  const reveal = {
+    /** A drawn stage's drawn courses, in parts. */
+    shownStageCourseParts: (stage: PathStage) => parts(stage, shownChildren<BundledCourse>(stage)),
+    shownLessons: (entry: BundledCourse | BundleChapter) => shownChildren<BundleLesson>(entry),
+    /** The content's end is near: more of the catalogue, while it has rows undrawn. */
+    onNearEnd() {
+      if (state.currentTab === 0 && (catalogue.value.hidden || state.materials.length > catalogue.value.left)) catalogueReveal.more()
+    },
+    onRelatedNearEnd() {
+      if (relatedReveal.hides(state.relatedCourses.length)) relatedReveal.more()
+    },
+  }
+
   const summaryValue = (key: keyof CourseProgressSummary): number | null => {
     const value = state.courseProgressSummary?.[key]
     if (value === null || value === undefined) return null
@@ -130,6 +170,11 @@ export function createBundleView<Extra>(state: BundleState<Extra>, config: Pick<
     summaryTotalCount: computed(() => summaryValue('totalLessonCount') ?? totalLessons.value),
     courseCount: computed(() => (courses.value.length > 0 ? courses.value.length : state.chapters.length)),
     hasDetail: computed(() => hasDetail(state.course.detail)),
+    shownStages: computed(() => catalogue.value.roots as PathStage[]),
+    shownCourseParts: computed(() => parts(state, catalogue.value.roots as BundledCourse[])),
+    shownChapters: computed(() => catalogue.value.roots as BundleChapter[]),
+    shownMaterials,
+    shownRelated: computed(() => relatedReveal.rows(state.relatedCourses)),
   })
-  return { view, directLessons, allLessons }
+  return { view, directLessons, allLessons, reveal }
 }

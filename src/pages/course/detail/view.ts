@@ -141,7 +141,6 @@ export function createDetailView(state: DetailScreenState, page: PageSize) {
     teacher: computed(() => (hasValue(read(state.course.teacher, 'id')) ? (state.course.teacher as DetailTeacher) : null)),
     suitable: computed(() => textLines(state.course.suitable)),
     gains: computed(() => textLines(state.course.gains)),
-    related: computed(() => state.relatedCourses.filter((c) => !!c && typeof c === 'object')),
 
     isCurrent: (lesson: DetailLesson) => state.currentLessonId !== null && state.currentLessonId === lesson.id,
     studyBarWidth: computed(() => barRpx(studyProgress(state.courseProgressSummary, state.chapters, state.studiedCount), STUDY_TRACK_RPX)),
