@@ -18,7 +18,7 @@ import { createDetailLoader } from '@/utils/detail-loader'
 import { formatNumber } from '@/utils/format'
 import { weightedLessonProgress, type WeightedLesson } from '@/utils/lesson-progress'
 import { courseDetailUrl, isLoggedIn } from '@/utils/navigation'
-import { asText, hasValue, read, readAmount, readList, readNumber, readText, textFields } from '@/utils/record'
+import { asText, hasValue, isRecord, read, readAmount, readList, readNumber, readText, textFields } from '@/utils/record'
 import type { ApiResponse } from '@/utils/request'
 import { buildRoute, type QueryField, type RouteQuery, type ScreenQuery } from '@/utils/route-query'
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
@@ -178,8 +178,6 @@ function readTexts(data: unknown, sources: string[]): string[] | null {
   const value = read(data, sources)
   return Array.isArray(value) ? value.map((v) => asText(v)).filter((v) => v !== '') : null
 }
-
-const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** The teacher's texts that the screens show; the learner count stays a number. */
 const TEACHER_TEXT_FIELDS = ['avatar', 'nickname', 'title', 'intro', 'rank', 'experience', 'rating'] as const

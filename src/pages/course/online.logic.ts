@@ -3,7 +3,7 @@ import type { CourseApi } from '@/api/course'
 import type { Id, Query } from '@/api/types'
 import { openCourseDetail } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
-import { asSent, hasValue, readList, readText } from '@/utils/record'
+import { asSent, hasValue, isRecord, readList, readText } from '@/utils/record'
 import { buildRoute } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
@@ -75,8 +75,6 @@ export function toCourseCard(row: unknown): OnlineCourseCard {
     createTime: readText(row, ['createTime', 'create_time']),
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 export function toCategoryNode(raw: Record<string, unknown>): CategoryNode {
   return {

@@ -10,7 +10,7 @@ import { toCourseListItem, type CourseListItem } from '@/utils/course-list-item'
 import { openCourseDetail, openCustomerService } from '@/utils/navigation'
 import { buildRoute } from '@/utils/route-query'
 import { createPagedLoader, createPagedState } from '@/utils/paged-loader'
-import { hasValue, readText } from '@/utils/record'
+import { hasValue, isRecord, readText } from '@/utils/record'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { getLoginToken, getUserInfo } from '@/utils/session'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
@@ -62,7 +62,6 @@ export const ABOUT_ROUTE = '/pages/user/about/index'
 export type SectionKey = 'offline' | 'job' | 'series' | 'expert' | 'news'
 
 type Row = Record<string, unknown>
-const isRecord = (value: unknown): value is Row => !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** The rows of a list reply: the reply itself when it is a list, else its `data` when that is one. */
 function listRows(reply: unknown): unknown[] {

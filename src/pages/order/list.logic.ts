@@ -3,12 +3,13 @@ import type { OrderApi } from '@/api/order'
 import type { Id } from '@/api/types'
 import { formatDateText } from '@/utils/date-text'
 import { createLatest } from '@/utils/latest'
+import { loggableFailure } from '@/utils/loggable'
 import { courseDetailUrl, HOME_ROUTE } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, readNumber, readText } from '@/utils/record'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { ORDER_CONFIRM_QUERY } from './confirm.logic'
-import { DEFAULT_COURSE_PICTURE, describeFailure } from './order-shared'
+import { DEFAULT_COURSE_PICTURE } from './order-shared'
 
 export const ORDER_PAGE_SIZE = 10
 
@@ -147,7 +148,7 @@ export function createOrderListScreen(deps: OrderListDeps) {
     map: orderCard,
     onError(err) {
       if (err instanceof NoData) return
-      log.error('加载订单列表失败:', describeFailure(err))
+      log.error('加载订单列表失败:', loggableFailure(err))
       feedback.toast(ORDER_LIST_TEXT.loadFailed)
     },
   })
@@ -157,7 +158,7 @@ export function createOrderListScreen(deps: OrderListDeps) {
     const outcome = await counts.run(() => api.getOrderCount())
     if (outcome.stale) return
     if (!outcome.ok) {
-      log.error('加载订单数量失败:', describeFailure(outcome.error))
+      log.error('加载订单数量失败:', loggableFailure(outcome.error))
       return
     }
     const data = outcome.value?.data
@@ -194,7 +195,7 @@ export function createOrderListScreen(deps: OrderListDeps) {
     try {
       await run(row.id)
     } catch (err) {
-      log.error(`${failed}:`, row.id, describeFailure(err))
+      log.error(`${failed}:`, row.id, loggableFailure(err))
       feedback.toast(failed)
       return
     }

@@ -2,10 +2,11 @@ import { reactive } from 'vue'
 import type { CourseApi } from '@/api/course'
 import type { Id } from '@/api/types'
 import { asSent, readText } from '@/utils/record'
+import { loggableFailure } from '@/utils/loggable'
 import { courseDetailUrl, HOME_ROUTE } from '@/utils/navigation'
 import { defineScreenQuery, field, type RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-import { DEFAULT_COURSE_PICTURE, describeFailure } from './order-shared'
+import { DEFAULT_COURSE_PICTURE } from './order-shared'
 
 export const ORDER_SUCCESS_QUERY = defineScreenQuery('/pages/order/success', {
   orderId: field.text(),
@@ -55,7 +56,7 @@ export function createOrderSuccessScreen(deps: OrderSuccessDeps) {
       const data = reply?.data
       if (data && typeof data === 'object') state.course = boughtCourse(data)
     } catch (err) {
-      log.error('加载课程信息失败:', describeFailure(err))
+      log.error('加载课程信息失败:', loggableFailure(err))
     }
   }
 
