@@ -62,8 +62,8 @@ describe('CourseRowCard', () => {
     expect(wrapper.find('.course-row__body .t').text()).toBe('名称')
   })
 
-  it.each([
-    ['no cover: no picture', { coverAt: 'end' as const }, undefined, 0],
+  it.each<[string, { cover?: string; coverAt?: 'start' | 'end' }, string | undefined, number]>([
+    ['no cover: no picture', { coverAt: 'end' }, undefined, 0],
     ['an empty cover keeps its box', { cover: '' }, undefined, 1],
     ['the cover slot stands in the picture’s place', { cover: '/c.png' }, '<view class="shimmer" />', 1],
   ])('%s', (_name, props, cover, boxes) => {
