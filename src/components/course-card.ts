@@ -1,8 +1,11 @@
 import { settings } from '@/settings'
 import { formatDateText } from '@/utils/date-text'
 
-/** Reads a value as the card and the stars do: numbers as they are, texts by their leading decimal. */
-export function readNumber(value: unknown): number | undefined {
+/**
+ * A value as the card and the stars read it: a number as it is, a text by its leading decimal
+ * ("12.5元", "10px"). Server records are read with `readNumber` of the record reader instead.
+ */
+function leadingNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isNaN(value) ? undefined : value
   if (typeof value !== 'string') return undefined
   const n = Number.parseFloat(value)
@@ -14,14 +17,14 @@ const isBlank = (value: unknown) => value === null || value === undefined || val
 /** Green "free" styling: no price at all, or one that is not above 0. */
 export function isFreePrice(price: unknown): boolean {
   if (isBlank(price)) return true
-  const n = readNumber(price)
+  const n = leadingNumber(price)
   return n !== undefined && n <= 0
 }
 
 /** "免费" for no price, an unreadable one or one not above 0; else "¥" with two decimals. */
 export function priceText(price: unknown): string {
   if (isBlank(price)) return '免费'
-  const n = readNumber(price)
+  const n = leadingNumber(price)
   if (n === undefined || n <= 0) return '免费'
   return `¥${n.toFixed(2)}`
 }
@@ -49,8 +52,8 @@ export type StarKind = 'full' | 'half' | 'empty'
 
 /** One entry per star: full at or below the value, half when the value lies inside it. */
 export function starKinds(value: unknown, max: unknown): StarKind[] {
-  const v = readNumber(value) ?? 0
-  const count = Math.max(0, Math.floor(readNumber(max) ?? 0))
+  const v = leadingNumber(value) ?? 0
+  const count = Math.max(0, Math.floor(leadingNumber(max) ?? 0))
   const stars: StarKind[] = []
   for (let i = 1; i <= count; i++) {
     stars.push(v >= i ? 'full' : v > i - 1 ? 'half' : 'empty')
@@ -60,6 +63,6 @@ export function starKinds(value: unknown, max: unknown): StarKind[] {
 
 /** A px length from a number or a text ("10", "10px"); the fallback when unreadable. */
 export function px(value: unknown, fallback: number): string {
-  const n = readNumber(value)
+  const n = leadingNumber(value)
   return `${n === undefined ? fallback : n}px`
 }

@@ -5,6 +5,11 @@
  * Any list counts as set, also an empty one, and so does any record.
  */
 
+/** A server record: an object that is not a list (and not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
 /** The one reading of "set" for server fields. NaN, which no JSON carries, counts as unset too. */
 export function hasValue(value: unknown): boolean {
   if (value === undefined || value === null || value === false || value === '') return false
@@ -95,7 +100,7 @@ export function readAmount<F = undefined>(record: unknown, sources: Source | rea
  * pass through. Anything that is no record gives an empty one.
  */
 export function textFields<T extends Record<string, unknown>>(record: unknown, keys: readonly string[]): T {
-  const copy: Record<string, unknown> = record && typeof record === 'object' && !Array.isArray(record) ? { ...record } : {}
+  const copy: Record<string, unknown> = isRecord(record) ? { ...record } : {}
   for (const key of keys) if (key in copy) copy[key] = asText(copy[key])
   return copy as T
 }

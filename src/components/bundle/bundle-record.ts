@@ -5,7 +5,7 @@
  * Every shown field is read as text or a number here, so the components show no raw server value.
  */
 import type { Id } from '@/api/types'
-import { asText, read, readAmount, readList, readNumber, readText, textFields } from '@/utils/record'
+import { asText, isRecord, read, readAmount, readList, readNumber, readText, textFields } from '@/utils/record'
 import { sanitizeHtml, type RichTextNode } from '@/utils/sanitize-html'
 import { CHAPTER_LIST_KEYS, LESSON_LIST_KEYS } from '@/utils/course-catalogue'
 
@@ -141,7 +141,6 @@ function readTexts(data: unknown, sources: string[]): string[] | null {
   return Array.isArray(value) ? value.map((v) => asText(v)).filter((v) => v !== '') : null
 }
 
-const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** The teacher's texts that the screens show; the learner count stays a number. */
 const TEACHER_TEXT_FIELDS = ['avatar', 'nickname', 'title', 'intro', 'rank', 'experience', 'rating'] as const

@@ -9,7 +9,7 @@ import { onUserLogout } from '@/utils/app-event'
 import { toCourseListItem, type CourseListItem } from '@/utils/course-list-item'
 import { openCourseDetail, openCustomerService } from '@/utils/navigation'
 import { createPagedLoader, createPagedState } from '@/utils/paged-loader'
-import { hasValue, readText } from '@/utils/record'
+import { hasValue, isRecord, readText } from '@/utils/record'
 import { createReveal, revealOrLoad } from '@/utils/reveal'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { getLoginToken, getUserInfo } from '@/utils/session'
@@ -75,7 +75,6 @@ export const MORE_ROUTES: Record<string, { url: string; tab: boolean }> = {
 export type SectionKey = 'offline' | 'job' | 'series' | 'expert' | 'news'
 
 type Row = Record<string, unknown>
-const isRecord = (value: unknown): value is Row => !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** The rows of a list reply: the reply itself when it is a list, else its `data` when that is one. */
 function listRows(reply: unknown): unknown[] {

@@ -8,12 +8,12 @@ import { isAlipayPaid, type AppPaymentService } from '@/platform/payment'
 import type { WebPaymentService } from '@/platform/web-payment'
 import { createServerVerifier, type IapPaymentOptions, type IapPaymentResult } from '@/utils/iap'
 import { IOS_PAY_TYPE } from '@/utils/ios-pay'
-import { readList, readNumber, readText } from '@/utils/record'
+import { loggableFailure } from '@/utils/loggable'
+import { isRecord, readList, readNumber, readText } from '@/utils/record'
 import type { HttpClient } from '@/utils/request'
 import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { isHttpUrl } from '@/utils/url-safety'
-import { describeFailure } from './order-shared'
 import { boughtCourse, type BoughtCourse } from './success.logic'
 import { ORDER_CONFIRM_QUERY, ORDER_SUCCESS_QUERY } from '@/routes'
 
@@ -119,8 +119,6 @@ export function readGatewayForm(html: string): GatewayForm | null {
   return found && found.action ? found : null
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
-
 export interface OrderConfirmDeps extends ScreenKitDeps {
   api: {
     course: Pick<CourseApi, 'getCourseDetail'>
@@ -188,7 +186,7 @@ export function createOrderConfirmScreen(deps: OrderConfirmDeps) {
         courseLoaded = true
       }
     } catch (err) {
-      log.error('加载课程信息失败:', describeFailure(err))
+      log.error('加载课程信息失败:', loggableFailure(err))
       feedback.toast(CONFIRM_TEXT.courseFailed)
     }
   }
@@ -198,7 +196,7 @@ export function createOrderConfirmScreen(deps: OrderConfirmDeps) {
       const reply = await deps.httpGet(COUPON_AVAILABLE_PATH, { courseId, orderAmount: coursePrice() })
       if (reply?.data) state.availableCoupons = readList<unknown>(reply.data, 'list').filter(isRecord) as Coupon[]
     } catch (err) {
-      log.warn('加载优惠券失败:', describeFailure(err))
+      log.warn('加载优惠券失败:', loggableFailure(err))
       state.availableCoupons = []
     }
   }
@@ -210,7 +208,7 @@ export function createOrderConfirmScreen(deps: OrderConfirmDeps) {
       await loadAvailableCoupons(courseId)
       calculatePrice()
     } catch (err) {
-      log.error('加载数据失败:', describeFailure(err))
+      log.error('加载数据失败:', loggableFailure(err))
     } finally {
       state.loading = false
     }
@@ -248,7 +246,7 @@ export function createOrderConfirmScreen(deps: OrderConfirmDeps) {
   function appPay(orderId: Id, params: unknown) {
     deps.payment.requestPayment({ provider: 'wxpay', orderInfo: params, orderId }).then(
       () => onPaySuccess(orderId),
-      (err) => log.warn('微信支付未完成, 订单:', orderId, describeFailure(err)),
+      (err) => log.warn('微信支付未完成, 订单:', orderId, loggableFailure(err)),
     )
   }
 
@@ -259,7 +257,7 @@ export function createOrderConfirmScreen(deps: OrderConfirmDeps) {
         if (isAlipayPaid(result)) onPaySuccess(orderId)
         else log.warn('支付宝支付未完成, 订单:', orderId, 'resultCode:', result?.resultCode)
       },
-      (err) => log.warn('支付宝支付未完成, 订单:', orderId, describeFailure(err)),
+      (err) => log.warn('支付宝支付未完成, 订单:', orderId, loggableFailure(err)),
     )
   }
 
@@ -275,7 +273,7 @@ export function createOrderConfirmScreen(deps: OrderConfirmDeps) {
       if (result?.success === true) onPaySuccess(orderId)
     } catch (err) {
       // The purchase module keeps an unverified purchase for the recovery pass; nothing more to do here.
-      log.warn('苹果支付失败, 订单:', orderId, describeFailure(err))
+      log.warn('苹果支付失败, 订单:', orderId, loggableFailure(err))
     }
   }
 
@@ -311,7 +309,7 @@ export function createOrderConfirmScreen(deps: OrderConfirmDeps) {
       if (state.payMethod === 'wechat') appPay(orderId, params.data)
       else alipayAppPay(orderId, params.data)
     } catch (err) {
-      log.error('支付失败:', describeFailure(err))
+      log.error('支付失败:', loggableFailure(err))
     } finally {
       state.paying = false
     }
@@ -329,7 +327,7 @@ export function createOrderConfirmScreen(deps: OrderConfirmDeps) {
     }
     deps.payment.requestPayment({ provider: 'wxpay', orderInfo, orderId }).then(
       () => onPaySuccess(orderId),
-      (err) => log.warn('微信支付未完成, 订单:', orderId, describeFailure(err)),
+      (err) => log.warn('微信支付未完成, 订单:', orderId, loggableFailure(err)),
     )
   }
 
@@ -339,7 +337,7 @@ export function createOrderConfirmScreen(deps: OrderConfirmDeps) {
         if (answer === WX_JS_PAID) onPaySuccess(orderId)
         else log.warn('微信支付未完成, 订单:', orderId, answer)
       },
-      (err) => log.warn('微信支付不可用, 订单:', orderId, describeFailure(err)),
+      (err) => log.warn('微信支付不可用, 订单:', orderId, loggableFailure(err)),
     )
   }
 
@@ -348,7 +346,7 @@ export function createOrderConfirmScreen(deps: OrderConfirmDeps) {
       log.warn('支付地址无效, 已拒绝, 订单:', orderId)
       return
     }
-    deps.webPayment.openPage(url).catch((err) => log.warn('打开支付页面失败, 订单:', orderId, describeFailure(err)))
+    deps.webPayment.openPage(url).catch((err) => log.warn('打开支付页面失败, 订单:', orderId, loggableFailure(err)))
   }
 
   function h5Pay(orderId: Id, params: Record<string, any>) {
@@ -366,7 +364,7 @@ export function createOrderConfirmScreen(deps: OrderConfirmDeps) {
       }
       deps.webPayment
         .submitForm(form.action, form.fields, form.method)
-        .catch((err) => log.warn('提交支付表单失败, 订单:', orderId, describeFailure(err)))
+        .catch((err) => log.warn('提交支付表单失败, 订单:', orderId, loggableFailure(err)))
       return
     }
     openPayPage(orderId, params.payUrl)

@@ -4,12 +4,13 @@ import type { Id } from '@/api/types'
 import { formatDateText } from '@/utils/date-text'
 import { createLatest } from '@/utils/latest'
 import { HOME_ROUTE, ORDER_CONFIRM_QUERY } from '@/routes'
+import { loggableFailure } from '@/utils/loggable'
 import { courseDetailUrl } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, readNumber, readText } from '@/utils/record'
 import { createPagedReveal, revealOrLoad } from '@/utils/reveal'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-import { DEFAULT_COURSE_PICTURE, describeFailure } from './order-shared'
+import { DEFAULT_COURSE_PICTURE } from './order-shared'
 
 export const ORDER_PAGE_SIZE = 10
 
@@ -149,7 +150,7 @@ export function createOrderListScreen(deps: OrderListDeps) {
     map: orderCard,
     onError(err) {
       if (err instanceof NoData) return
-      log.error('加载订单列表失败:', describeFailure(err))
+      log.error('加载订单列表失败:', loggableFailure(err))
       feedback.toast(ORDER_LIST_TEXT.loadFailed)
     },
   })
@@ -159,7 +160,7 @@ export function createOrderListScreen(deps: OrderListDeps) {
     const outcome = await counts.run(() => api.getOrderCount())
     if (outcome.stale) return
     if (!outcome.ok) {
-      log.error('加载订单数量失败:', describeFailure(outcome.error))
+      log.error('加载订单数量失败:', loggableFailure(outcome.error))
       return
     }
     const data = outcome.value?.data
@@ -196,7 +197,7 @@ export function createOrderListScreen(deps: OrderListDeps) {
     try {
       await run(row.id)
     } catch (err) {
-      log.error(`${failed}:`, row.id, describeFailure(err))
+      log.error(`${failed}:`, row.id, loggableFailure(err))
       feedback.toast(failed)
       return
     }

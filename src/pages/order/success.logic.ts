@@ -2,10 +2,11 @@ import { reactive } from 'vue'
 import type { CourseApi } from '@/api/course'
 import type { Id } from '@/api/types'
 import { asSent, readText } from '@/utils/record'
+import { loggableFailure } from '@/utils/loggable'
 import { courseDetailUrl } from '@/utils/navigation'
 import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-import { DEFAULT_COURSE_PICTURE, describeFailure } from './order-shared'
+import { DEFAULT_COURSE_PICTURE } from './order-shared'
 import { ORDER_SUCCESS_QUERY, HOME_ROUTE } from '@/routes'
 
 export const SUCCESS_TEXT = {
@@ -51,7 +52,7 @@ export function createOrderSuccessScreen(deps: OrderSuccessDeps) {
       const data = reply?.data
       if (data && typeof data === 'object') state.course = boughtCourse(data)
     } catch (err) {
-      log.error('加载课程信息失败:', describeFailure(err))
+      log.error('加载课程信息失败:', loggableFailure(err))
     }
   }
 

@@ -6,7 +6,7 @@
 import { computed, reactive } from 'vue'
 import type { CourseApi } from '@/api/course'
 import type { Id } from '@/api/types'
-import { asSent, readList, readText } from '@/utils/record'
+import { asSent, isRecord, readList, readText } from '@/utils/record'
 
 export interface CategoryNode {
   id: Id
@@ -19,7 +19,6 @@ export interface CategoryNode {
 export const ALL_ID = 0
 export const ALL_ROOT: CategoryNode = { id: ALL_ID, name: '全部', children: [] }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 export function toCategoryNode(raw: Record<string, unknown>): CategoryNode {
   return {

@@ -6,7 +6,7 @@
 import type { CourseDetail } from '@/api/types'
 import { CHAPTER_LIST_KEYS, LESSON_LIST_KEYS, normaliseLesson, type CatalogueLesson } from '@/utils/course-catalogue'
 import { durationToSeconds } from '@/utils/lesson-progress'
-import { asSent, asText, hasValue, isAmount, read, readAmount, readList, readNumber, readText, textFields } from '@/utils/record'
+import { asSent, asText, hasValue, isAmount, isRecord, read, readAmount, readList, readNumber, readText, textFields } from '@/utils/record'
 
 type Loose = Record<string, unknown>
 
@@ -52,7 +52,6 @@ export const DEFAULT_DESCRIPTION = '暂无简介'
 
 const TEACHER_TEXT_FIELDS = ['avatar', 'nickname', 'title', 'company', 'intro'] as const
 
-const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** The record's teacher with its shown fields as text; none when the record sent no teacher record. */
 function readTeacher(detail: unknown): DetailTeacher | undefined {
