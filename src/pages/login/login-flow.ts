@@ -8,8 +8,7 @@ import { inAppRoute, isTabRoute, routePath } from '@/utils/app-routes'
 import { HOME_ROUTE, LOGIN_ROUTE, type Navigation } from '@/utils/navigation'
 import { decodeOnce, defineScreenQuery, queryText, type QueryField } from '@/utils/route-query'
 import type { ScreenTimers } from '@/utils/screen-timers'
-import { setLoginToken, setUserInfo, type UserInfo } from '@/utils/session'
-import { STORAGE_KEYS } from '@/utils/storage-keys'
+import { clearUserInfo, setLoginToken, setUserInfo, type UserInfo } from '@/utils/session'
 
 export { isValidPhone } from '@/utils/phone'
 
@@ -59,7 +58,7 @@ export function storeLogin(result: LoginResult): void {
   setLoginToken(loginToken(result))
   const user = result.userInfo
   if (user && typeof user === 'object' && !Array.isArray(user)) setUserInfo(user as UserInfo)
-  else uni.removeStorageSync(STORAGE_KEYS.userInfo)
+  else clearUserInfo()
 }
 
 export function openAgreement(navigation: Pick<Navigation, 'to'>, type: AgreementType): void {
