@@ -5,39 +5,12 @@
  * tracker, so nothing of one context's state reaches another. Every other screen uses `mainContext`.
  * Only the device store is shared between contexts.
  */
-import { createConfigApi } from '@/api/config'
-import { createCourseApi } from '@/api/course'
-import { createExpertApi } from '@/api/expert'
-import { createHomeApi } from '@/api/home'
-import { createNewsApi } from '@/api/news'
-import { createOrderApi } from '@/api/order'
-import { createPlayApi } from '@/api/play'
-import { createStudyApi } from '@/api/study'
-import { createUserApi } from '@/api/user'
+import { createPageApi, mainApi, type PageApi } from './page-api'
 import { createHttpClient, mainHttpClient, type HttpClient, type HttpClientDeps } from './request'
 import { createPolyvNative, polyvNative, type PolyvNative, type PolyvNativeDeps } from './polyv-native'
 import { createProgressTracker, progressTracker, type ProgressTracker, type ProgressTrackerDeps } from './progress-tracker'
 
-/**
- * Every API family on one client. A screen takes the functions it calls from here, typed from the
- * family (`Pick<PageApi['course'], 'getCourseDetail'>`): main-context screens from `mainContext.api`,
- * natively rendered ones from their own `createPageContext().api`.
- */
-export function createPageApi(http: HttpClient) {
-  return {
-    config: createConfigApi(http),
-    course: createCourseApi(http),
-    expert: createExpertApi(http),
-    home: createHomeApi(http),
-    news: createNewsApi(http),
-    order: createOrderApi(http),
-    play: createPlayApi(http),
-    study: createStudyApi(http),
-    user: createUserApi(http),
-  }
-}
-
-export type PageApi = ReturnType<typeof createPageApi>
+export { createPageApi, type PageApi }
 
 export interface PageContext {
   http: HttpClient
@@ -64,7 +37,7 @@ export function createPageContext(deps: PageContextDeps = {}): PageContext {
 /** The main context: the client, bridge and tracker that every other screen shares. */
 export const mainContext: PageContext = {
   http: mainHttpClient,
-  api: createPageApi(mainHttpClient),
+  api: mainApi,
   polyv: polyvNative,
   tracker: progressTracker,
 }

@@ -5,7 +5,6 @@ import type { CourseApi } from '@/api/course'
 import type { PlayApi } from '@/api/play'
 import { isHttpUrl } from '@/utils/url-safety'
 import { newRecordId } from '@/utils/record-id'
-import { mainContext } from '@/utils/page-context'
 import { courseDetailUrl } from '@/utils/navigation'
 import { defineScreenQuery, field, queryInt, type QueryOf, type RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
@@ -546,9 +545,9 @@ export function createPreviewScreen(deps: PreviewDeps) {
 export type PreviewScreen = ReturnType<typeof createPreviewScreen>
 
 /** The screen's collaborators as the running app provides them; feedback, navigation and timers default. */
-export function createPreviewDeps(): PreviewDeps {
+export function createPreviewDeps(api: PreviewDeps['api']): PreviewDeps {
   return {
-    api: mainContext.api,
+    api,
     platform: {
       download: uniDownload,
       openDocument: (filePath, fileType) => documentOpenerService.get().open(filePath, fileType),
