@@ -61,7 +61,8 @@ function createSearchState(): SearchState {
 }
 
 export function createSearchScreen(deps: SearchDeps) {
-  const { feedback, navigation, timers, deviceStore } = screenKit(deps)
+  const { feedback, navigation, timers, deviceStore, system } = screenKit(deps)
+  const statusBarHeight = deps.statusBarHeight ?? (() => system.statusBarHeight())
   const api = deps.api.course
   const state = reactive<SearchState>(createSearchState()) as SearchState
 
@@ -156,7 +157,7 @@ export function createSearchScreen(deps: SearchDeps) {
     state,
     onLoad(query: RouteQuery = {}) {
       const q = SEARCH_QUERY.read(query)
-      state.statusBarHeight = Number(deps.statusBarHeight?.()) || 0
+      state.statusBarHeight = Number(statusBarHeight()) || 0
       history.loadSearchHistory()
       void loadHot()
       if (isSearchType(q.type)) state.currentType = q.type

@@ -214,6 +214,7 @@ export function hasActiveFilter(filters: FilterValues): boolean {
 
 export interface SearchDeps extends ScreenKitDeps {
   api: { course: Pick<CourseApi, 'searchCourses' | 'getSearchSuggest' | 'getHotKeywords' | 'getCourseCategories'> }
+  /** The system's own when not given. */
   statusBarHeight?: () => number | undefined
 }
 
