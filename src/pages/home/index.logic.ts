@@ -6,9 +6,9 @@ import { screenKit } from '@/utils/screen-kit'
 import { getLoginToken, getUserInfo } from '@/utils/session'
 import { observeVisibleGroup, type VisibilityHandle } from '@/utils/visibility-observer'
 import { NEWS_LIST_ROUTE, SEARCH_QUERY, USER_ROUTE } from '@/routes'
-import { createAppConfigCheck } from './home-config'
-import { createHomeFeed, createHotCourses } from './home-feed'
-import { createHomeLinks } from './home-links'
+import { createAppConfigCheck } from './index/home-config'
+import { createHomeFeed, createHotCourses } from './index/home-feed'
+import { createHomeLinks } from './index/home-links'
 import {
   DEFAULT_AVATAR,
   DEFAULT_NICKNAME,
@@ -17,10 +17,10 @@ import {
   createHomeState,
   type HomeDeps,
   type SectionKey,
-} from './home-state'
+} from './index/home-state'
 
-export { demandsUpdate, forceUpdateInfo } from './home-config'
-export { toBannerItem, toHomeNewsItem } from './home-feed'
+export { demandsUpdate, forceUpdateInfo } from './index/home-config'
+export { toBannerItem, toHomeNewsItem } from './index/home-feed'
 export {
   DEFAULT_AVATAR,
   DEFAULT_NEWS_SOURCE,
@@ -36,7 +36,7 @@ export {
   NEWS_PAGE_SIZE,
   type HomeDeps,
   type SectionKey,
-} from './home-state'
+} from './index/home-state'
 
 export function createHomeScreen(deps: HomeDeps) {
   const { navigation, timers, deviceStore, system, frame } = screenKit(deps)

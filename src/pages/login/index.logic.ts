@@ -5,12 +5,12 @@ import { screenKit } from '@/utils/screen-kit'
 import { isLoggedIn } from '@/utils/session'
 import { LOGIN_QUERY } from '@/routes/login'
 import { RETURN_DELAY_MS, createCountdown, isValidPhone, openAgreement, returnAfterLogin } from './login-flow'
-import { LOGIN_TEXT, createLoginState, type LoginContext, type LoginDeps, type LoginTab } from './login-state'
-import { createPhoneLogin } from './login-phone'
-import { createWechatLogin } from './login-wechat'
+import { LOGIN_TEXT, createLoginState, type LoginContext, type LoginDeps, type LoginTab } from './index/login-state'
+import { createPhoneLogin } from './index/login-phone'
+import { createWechatLogin } from './index/login-wechat'
 import { readRememberedLogin } from './saved-login'
 
-export { LOGIN_TEXT, type LoginDeps, type LoginTab } from './login-state'
+export { LOGIN_TEXT, type LoginDeps, type LoginTab } from './index/login-state'
 
 export function createLoginScreen(deps: LoginDeps) {
   const { feedback, navigation, timers, deviceStore: store } = screenKit(deps)

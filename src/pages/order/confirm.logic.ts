@@ -4,8 +4,8 @@ import { IOS_PAY_TYPE } from '@/utils/ios-pay'
 import type { RouteQuery } from '@/utils/route-query'
 import { screenKit } from '@/utils/screen-kit'
 import { describeFailure } from './order-shared'
-import { createConfirmPay } from './confirm-pay'
-import { createConfirmPrice } from './confirm-price'
+import { createConfirmPay } from './confirm/confirm-pay'
+import { createConfirmPrice } from './confirm/confirm-price'
 import {
   CONFIRM_TEXT,
   ORDER_PAY_TYPE,
@@ -13,7 +13,7 @@ import {
   createConfirmState,
   type ChoosablePayMethod,
   type OrderConfirmDeps,
-} from './confirm-state'
+} from './confirm/confirm-state'
 import { ORDER_CONFIRM_QUERY, ORDER_SUCCESS_QUERY } from '@/routes'
 
 export {
@@ -26,9 +26,9 @@ export {
   type Coupon,
   type CourseSummary,
   type OrderConfirmDeps,
-} from './confirm-state'
-export { couponCondition, courseSummary, priceAfter } from './confirm-price'
-export { readGatewayForm, type GatewayForm } from './confirm-pay'
+} from './confirm/confirm-state'
+export { couponCondition, courseSummary, priceAfter } from './confirm/confirm-price'
+export { readGatewayForm, type GatewayForm } from './confirm/confirm-pay'
 
 export function createOrderConfirmScreen(deps: OrderConfirmDeps) {
   const { feedback, navigation, timers } = screenKit(deps)

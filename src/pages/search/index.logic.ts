@@ -12,8 +12,8 @@ import { createPagedLoader, createPagedState, missingTotalEnds, replyForms } fro
 import { hasValue } from '@/utils/record'
 import type { RouteQuery } from '@/utils/route-query'
 import { screenKit } from '@/utils/screen-kit'
-import { createSearchFilter } from './search-filter'
-import { createSearchHistory } from './search-history'
+import { createSearchFilter } from './index/search-filter'
+import { createSearchHistory } from './index/search-history'
 import {
   HOT_LIMIT,
   PAGE_SIZE,
@@ -30,11 +30,11 @@ import {
   type SearchState,
   type SearchType,
   type SortField,
-} from './search-rules'
-import { createSearchSuggest } from './search-suggest'
+} from './index/search-rules'
+import { createSearchSuggest } from './index/search-suggest'
 import { SEARCH_QUERY } from '@/routes'
 
-export * from './search-rules'
+export * from './index/search-rules'
 
 function createSearchState(): SearchState {
   return {

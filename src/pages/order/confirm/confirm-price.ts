@@ -4,8 +4,8 @@
  */
 import type { Feedback } from '@/utils/feedback'
 import { readList, readNumber } from '@/utils/record'
-import { describeFailure } from './order-shared'
-import { boughtCourse } from './success.logic'
+import { describeFailure } from '../order-shared'
+import { boughtCourse } from '../success.logic'
 import {
   COUPON_AVAILABLE_PATH,
   CONFIRM_TEXT,

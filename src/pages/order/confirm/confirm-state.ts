@@ -8,7 +8,7 @@ import type { WebPaymentService } from '@/platform/web-payment'
 import type { IapPaymentOptions, IapPaymentResult } from '@/utils/iap'
 import type { HttpClient } from '@/utils/request'
 import type { ScreenKitDeps } from '@/utils/screen-kit'
-import type { BoughtCourse } from './success.logic'
+import type { BoughtCourse } from '../success.logic'
 
 export const COUPON_AVAILABLE_PATH = '/api/mobile/coupon/available'
 export const SUCCESS_DELAY_MS = 1500

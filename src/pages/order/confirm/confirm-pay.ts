@@ -9,7 +9,7 @@ import { isAlipayPaid } from '@/platform/payment'
 import { createServerVerifier } from '@/utils/iap'
 import { readText } from '@/utils/record'
 import { isHttpUrl } from '@/utils/url-safety'
-import { describeFailure } from './order-shared'
+import { describeFailure } from '../order-shared'
 import { WX_JS_PAID, isRecord, type ConfirmLog, type OrderConfirmDeps } from './confirm-state'
 
 export interface GatewayForm {
