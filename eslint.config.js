@@ -100,31 +100,9 @@ const PENDING = {
   ],
   // Screen logic that still reaches the main context itself.
   readyInstances: [
-    'src/pages/course/preview/preview.logic.ts',
   ],
   // Direct uni store, system-info and tab-switch calls not yet moved behind the screen kit.
   kitCalls: [
-    'src/components/FloatHomeBtn.vue',
-    'src/components/player/polyv.vue',
-    'src/components/plv-player-skin/skin.vue',
-    'src/pages/course/detail.nvue',
-    'src/pages/course/job-detail.vue',
-    'src/pages/course/online.vue',
-    'src/pages/course/player-h5.vue',
-    'src/pages/course/player-polyv.nvue',
-    'src/pages/course/player.nvue',
-    'src/pages/course/preview/standalone-resource.ts',
-    'src/pages/course/series-detail.vue',
-    'src/pages/force-update/index.logic.ts',
-    'src/pages/home/index.logic.ts',
-    'src/pages/login/bind-phone.logic.ts',
-    'src/pages/login/login-flow.ts',
-    'src/pages/login/saved-login.ts',
-    'src/pages/search/index.vue',
-    'src/pages/study/index.logic.ts',
-    'src/pages/study/record.logic.ts',
-    'src/pages/user/index.logic.ts',
-    'src/pages/user/setting.logic.ts',
   ],
   // Bare timers not yet moved onto the screen timer set.
   kitTimers: [
@@ -135,16 +113,9 @@ const PENDING = {
   ],
   // Functions over 150 lines, being split into parts.
   longFunctions: [
-    'src/pages/agreement/documents.ts',
-    'src/pages/home/index.logic.ts',
-    'src/pages/login/index.logic.ts',
-    'src/pages/order/confirm.logic.ts',
-    'src/pages/search/index.logic.ts',
-    'src/utils/iap.ts',
   ],
   // Modules over 450 lines, being split.
   longModules: [
-    'src/pages/search/index.logic.ts',
   ],
   // Modules beside route files that are no screen's <page>.logic.ts: to a family sub-folder, or renamed.
   logicFileNames: [

@@ -1,11 +1,12 @@
 import type { Id } from '@/api/types'
+import { STORAGE_KEYS } from './storage-keys'
 
 /**
  * Every Apple purchase that has started and is not verified yet, kept in the device store so that a
  * paid purchase can be found again after a failure or a restart. Each call reads and writes the
  * whole list at once.
  */
-export const IAP_PENDING_KEY = 'iap_pending_orders_v1'
+export const IAP_PENDING_KEY = STORAGE_KEYS.iapPending
 
 export interface PendingIapOrder {
   /** As the order creation returned it; compared exactly, type included. */

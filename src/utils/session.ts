@@ -54,10 +54,28 @@ export function setUserInfo(user: UserInfo): void {
   uni.setStorageSync(STORAGE_KEYS.userInfo, user)
 }
 
+/** A login whose reply carried no user record keeps no earlier learner's record either. */
+export function clearUserInfo(): void {
+  uni.removeStorageSync(STORAGE_KEYS.userInfo)
+}
+
 /** Ends the login without telling anyone: the client's reaction to 401, the user centre's own logout. */
 export function clearSession(): void {
   uni.removeStorageSync(STORAGE_KEYS.token)
-  uni.removeStorageSync(STORAGE_KEYS.userInfo)
+  clearUserInfo()
+}
+
+/**
+ * Runs `clear`, which empties the device store, and puts the login back as it was stored (the user
+ * record exactly as written, whatever build wrote it); nothing is put back when no token was stored.
+ */
+export function keepingSession(clear: () => void): void {
+  const token = getLoginToken()
+  const user: unknown = uni.getStorageSync(STORAGE_KEYS.userInfo)
+  clear()
+  if (!token) return
+  setLoginToken(token)
+  if (user !== '' && user !== undefined && user !== null) uni.setStorageSync(STORAGE_KEYS.userInfo, user)
 }
 
 /**

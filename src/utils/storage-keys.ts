@@ -19,6 +19,10 @@ export const STORAGE_KEYS = {
   savedLogin: 'savedLogin',
   /** Set by the user centre: the my-study tab opens on its "学习中" tab once. */
   studySwitchTab: 'study_switch_tab',
+  /** Paid in-app purchases not yet verified; kept by the cache clearing. */
+  iapPending: 'iap_pending_orders_v1',
+  /** The text put in front of a stand-alone resource's address that does not begin with "http". */
+  resourceBase: 'baseUrl',
   /** Browser tests only: a shorter trial limit in seconds, read only while the build's test hooks are on. */
   testTrialLimitSeconds: 'qlr_test_trial_limit_seconds',
 } as const

@@ -12,6 +12,7 @@ import {
   type PreviewDeps,
   type PreviewLesson,
 } from '@/pages/course/preview/preview.logic'
+import { mainContext } from '@/utils/page-context'
 import { parseUrl } from '../setup/uni-fake'
 import { createProgressTracker } from '@/utils/progress-tracker'
 import { recordFeedback, recordNavigation } from '../support/screen-kit'
@@ -555,7 +556,7 @@ describe('the running app\'s collaborators', () => {
   it('mark the page below on the page stack and go back one step', () => {
     const detailVm: Record<string, unknown> = { needRefreshProgress: false }
     uniFake.setPages([{ route: 'pages/course/detail', options: { id: '7' }, $vm: detailVm }, 'pages/course/preview?fileType=pdf'])
-    const screen = createPreviewScreen(createPreviewDeps())
+    const screen = createPreviewScreen(createPreviewDeps(mainContext.api))
     screen.onLoad({ fileType: 'pdf' })
     screen.closePreview()
     expect(detailVm.needRefreshProgress).toBe(true)
@@ -565,7 +566,7 @@ describe('the running app\'s collaborators', () => {
 
   it('show the download indicator with a mask and pass the download status on', async () => {
     uniFake.onDownload(() => ({ statusCode: 404, data: undefined }))
-    const screen = createPreviewScreen(createPreviewDeps())
+    const screen = createPreviewScreen(createPreviewDeps(mainContext.api))
     screen.onLoad({ fileType: 'pdf', fileUrl: 'https://a.test/a.pdf' })
     const showLoading = vi.spyOn(uniFake.uni, 'showLoading')
     screen.downloadAndOpenPdf()

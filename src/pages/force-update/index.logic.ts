@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 import { isHttpUrl } from '@/utils/url-safety'
-import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { screenKit, uniDeviceStore, type DeviceStore, type ScreenKitDeps } from '@/utils/screen-kit'
 
 export interface ForceUpdateInfo {
   version?: string
@@ -12,9 +12,9 @@ export interface ForceUpdateInfo {
 export const DEFAULT_NOTES = '为了更好的使用体验，请更新到最新版本。'
 export const NO_URL_TOAST = '未配置更新地址'
 
-export function readForceUpdateInfo(): ForceUpdateInfo {
+export function readForceUpdateInfo(store: Pick<DeviceStore, 'get'> = uniDeviceStore): ForceUpdateInfo {
   try {
-    const stored = uni.getStorageSync(STORAGE_KEYS.forceUpdate)
+    const stored = store.get(STORAGE_KEYS.forceUpdate)
     return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as ForceUpdateInfo) : {}
   } catch {
     return {}
@@ -51,6 +51,7 @@ export function onForceUpdateBackPress(): boolean {
 }
 
 export function createForceUpdateScreen(deps: UpdateDeps) {
+  const { deviceStore } = screenKit(deps)
   const info = ref<ForceUpdateInfo>({})
   const versionLabel = computed(() => {
     const tag = versionTag(info.value)
@@ -62,7 +63,7 @@ export function createForceUpdateScreen(deps: UpdateDeps) {
     versionLabel,
     notes,
     onLoad() {
-      info.value = readForceUpdateInfo()
+      info.value = readForceUpdateInfo(deviceStore)
     },
     onBackPress: onForceUpdateBackPress,
     update: () => runUpdate(info.value, deps),

@@ -39,7 +39,7 @@ export interface BindPhoneDeps extends ScreenKitDeps {
 }
 
 export function createBindPhoneScreen(deps: BindPhoneDeps) {
-  const { feedback, navigation, timers } = screenKit(deps)
+  const { feedback, navigation, timers, deviceStore: store } = screenKit(deps)
   const logError = deps.logError ?? ((...args: unknown[]) => console.error(...args))
 
   const state = reactive({
@@ -62,7 +62,7 @@ export function createBindPhoneScreen(deps: BindPhoneDeps) {
     const q = BIND_PHONE_QUERY.read(query)
     // The avatar comes from the route: only a web or app address is shown.
     Object.assign(state, q, { avatar: httpOrRelativeUrl(q.avatar) ?? '' })
-    const consent = uni.getStorageSync(STORAGE_KEYS.privacyConsent) as { agreed?: unknown } | ''
+    const consent = store.get(STORAGE_KEYS.privacyConsent) as { agreed?: unknown } | ''
     state.agree = !!consent && typeof consent === 'object' && consent.agreed === true
   }
 

@@ -6,8 +6,7 @@ import type { LoginResult } from '@/api/types'
 import { isTabRoute, routePath } from '@/routes/registered'
 import type { Navigation } from '@/utils/navigation'
 import type { ScreenTimers } from '@/utils/screen-timers'
-import { setLoginToken, setUserInfo, type UserInfo } from '@/utils/session'
-import { STORAGE_KEYS } from '@/utils/storage-keys'
+import { clearUserInfo, setLoginToken, setUserInfo, type UserInfo } from '@/utils/session'
 import { agreementUrl, HOME_ROUTE, type AgreementType } from '@/routes'
 
 export { isValidPhone } from '@/utils/phone'
@@ -42,7 +41,7 @@ export function storeLogin(result: LoginResult): void {
   setLoginToken(loginToken(result))
   const user = result.userInfo
   if (user && typeof user === 'object' && !Array.isArray(user)) setUserInfo(user as UserInfo)
-  else uni.removeStorageSync(STORAGE_KEYS.userInfo)
+  else clearUserInfo()
 }
 
 export function openAgreement(navigation: Pick<Navigation, 'to'>, type: AgreementType): void {

@@ -4,6 +4,7 @@
  * older build kept the password in the record itself; reading such a record moves it out.
  */
 import type { CredentialStore } from '@/platform/credential-store'
+import type { DeviceStore } from '@/utils/screen-kit'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 
 export interface RememberedLogin {
@@ -12,13 +13,13 @@ export interface RememberedLogin {
   password: string
 }
 
-function writeRecord(phone: string): void {
-  uni.setStorageSync(STORAGE_KEYS.savedLogin, JSON.stringify({ phone, password: '' }))
+function writeRecord(store: DeviceStore, phone: string): void {
+  store.set(STORAGE_KEYS.savedLogin, JSON.stringify({ phone, password: '' }))
 }
 
 /** The record as stored: parsed JSON text (or a record stored as one); null when there is none. Throws when it does not parse. */
-function readRecord(): Record<string, unknown> | null {
-  const raw = uni.getStorageSync(STORAGE_KEYS.savedLogin)
+function readRecord(store: DeviceStore): Record<string, unknown> | null {
+  const raw = store.get(STORAGE_KEYS.savedLogin)
   if (raw === '' || raw === undefined || raw === null) return null
   const parsed = typeof raw === 'string' ? JSON.parse(raw) : raw
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new TypeError('savedLogin is no record')
@@ -32,12 +33,13 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
  * read (`onUnreadable` is told, with the error's kind only: its message could quote the record).
  */
 export async function readRememberedLogin(
+  store: DeviceStore,
   credentials: CredentialStore,
   onUnreadable: (kind: string) => void = () => {},
 ): Promise<RememberedLogin | null> {
   let record: Record<string, unknown> | null
   try {
-    record = readRecord()
+    record = readRecord(store)
   } catch (err) {
     onUnreadable(err instanceof Error ? err.name : typeof err)
     return null
@@ -48,7 +50,7 @@ export async function readRememberedLogin(
   if (legacy) {
     // The plain copy goes whatever happens to the protected one: the device store must not keep it.
     await credentials.save(legacy).catch(() => {})
-    writeRecord(phone)
+    writeRecord(store, phone)
     return { phone, password: legacy }
   }
   return { phone, password: (await credentials.read().catch(() => null)) ?? '' }
@@ -58,8 +60,13 @@ export async function readRememberedLogin(
  * After a login with remember-me: the number always; the password only after a password login
  * (an SMS login forgets one remembered before). Resolves false when the password could not be kept protected.
  */
-export async function rememberLogin(credentials: CredentialStore, phone: string, password: string | null): Promise<boolean> {
-  writeRecord(phone)
+export async function rememberLogin(
+  store: DeviceStore,
+  credentials: CredentialStore,
+  phone: string,
+  password: string | null,
+): Promise<boolean> {
+  writeRecord(store, phone)
   if (password === null) {
     await credentials.remove().catch(() => {})
     return true
@@ -70,15 +77,15 @@ export async function rememberLogin(credentials: CredentialStore, phone: string,
   )
 }
 
-export async function forgetLogin(credentials: CredentialStore): Promise<void> {
-  uni.removeStorageSync(STORAGE_KEYS.savedLogin)
+export async function forgetLogin(store: DeviceStore, credentials: CredentialStore): Promise<void> {
+  store.remove(STORAGE_KEYS.savedLogin)
   await credentials.remove().catch(() => {})
 }
 
 /** The remembered number, '' when none is remembered or the record is unreadable. */
-export function rememberedPhone(): string {
+export function rememberedPhone(store: DeviceStore): string {
   try {
-    return textOf(readRecord()?.phone)
+    return textOf(readRecord(store)?.phone)
   } catch {
     return ''
   }

@@ -8,10 +8,11 @@ import { loginUrlWithPlainRedirect, openCourseDetail } from '@/utils/navigation'
 import { createPagedLoader, createPagedState, replyForms, type PagedState } from '@/utils/paged-loader'
 import { asSent, hasValue, readNumber, readText } from '@/utils/record'
 import { createPagedReveal, revealOrLoad } from '@/utils/reveal'
-import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
+import { screenKit, uniDeviceStore, type DeviceStore, type ScreenKitDeps } from '@/utils/screen-kit'
 import { isLoggedIn } from '@/utils/session'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 import { ONLINE_TAB_ROUTE, STUDY_TAB_ROUTE } from '@/routes'
+import { createStudyStatsReader } from '@/utils/study-stats'
 
 export const STUDY_PAGE_SIZE = 10
 
@@ -99,9 +100,9 @@ export function tabCount(stats: StudyFigures, index: number): number {
 }
 
 /** The tab the user centre asked for, once: the key goes whatever it held. Only a tab's index counts. */
-export function takeSwitchTab(): number | null {
-  const raw = uni.getStorageSync(STORAGE_KEYS.studySwitchTab)
-  uni.removeStorageSync(STORAGE_KEYS.studySwitchTab)
+export function takeSwitchTab(store: DeviceStore = uniDeviceStore): number | null {
+  const raw = store.get(STORAGE_KEYS.studySwitchTab)
+  store.remove(STORAGE_KEYS.studySwitchTab)
   if (raw === '' || raw === null || raw === undefined) return null
   const index = parseInt(String(raw), 10)
   return Number.isInteger(index) && index >= 0 && index < STUDY_TABS.length ? index : null
@@ -119,7 +120,7 @@ export interface StudyTabDeps extends ScreenKitDeps {
 const noFigures = (): StudyFigures => ({ total: 0, learning: 0, completed: 0, hours: 0 })
 
 export function createStudyTabScreen(deps: StudyTabDeps) {
-  const { feedback, navigation } = screenKit(deps)
+  const { feedback, navigation, deviceStore } = screenKit(deps)
   const api = deps.api.study
   const now = deps.now ?? Date.now
   const log = deps.log ?? console
@@ -150,22 +151,12 @@ export function createStudyTabScreen(deps: StudyTabDeps) {
     },
   })
 
-  const statsLoad = createLatest()
+  const statsReader = createStudyStatsReader(api, (...args) => log.error(...args))
   async function loadStudyStats() {
-    const settled = await statsLoad.run(() => api.getStudyStats())
-    if (settled.stale) return
-    if (!settled.ok) {
-      log.error('加载学习统计失败:', loggableFailure(settled.error))
-      return
-    }
-    const data = settled.value?.data
-    if (!data || typeof data !== 'object') return
-    state.stats = {
-      total: readNumber(data, 'total'),
-      learning: readNumber(data, 'learning'),
-      completed: readNumber(data, 'completed'),
-      hours: readNumber(data, 'hours'),
-    }
+    const figures = await statsReader.load()
+    if (!figures) return
+    const { total, learning, completed, hours } = figures
+    state.stats = { total, learning, completed, hours }
   }
 
   // Only the last switch, refresh or show may ask for the list once the figures are in.
@@ -203,7 +194,7 @@ export function createStudyTabScreen(deps: StudyTabDeps) {
       checkLogin()
     },
     onShow() {
-      const wanted = takeSwitchTab()
+      const wanted = takeSwitchTab(deviceStore)
       checkLogin()
       if (wanted !== null && wanted !== state.currentTab) state.currentTab = wanted
       listTurn.invalidate()

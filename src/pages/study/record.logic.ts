@@ -31,10 +31,10 @@ export interface StudyRecordDeps extends ScreenKitDeps {
 }
 
 export function createStudyRecordScreen(deps: StudyRecordDeps) {
-  const { feedback, navigation } = screenKit(deps)
+  const { feedback, navigation, system } = screenKit(deps)
   const now = deps.now ?? Date.now
   const log = deps.log ?? console
-  const systemInfo = deps.systemInfo ?? (() => uni.getSystemInfoSync())
+  const systemInfo = deps.systemInfo ?? system.info
 
   const state = reactive({
     statusBarHeight: DEFAULT_STATUS_BAR,

@@ -16,13 +16,11 @@ import {
 } from '@/routes'
 import { loginUrl } from '@/utils/navigation'
 import { onUserLogout } from '@/utils/app-event'
-import { createLatest } from '@/utils/latest'
-import { loggableFailure } from '@/utils/loggable'
-import { readNumber } from '@/utils/record'
 import { emptyLearnerCard, learnerCard } from './learner-card'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { getUserInfo, isLoggedIn } from '@/utils/session'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
+import { createStudyStatsReader } from '@/utils/study-stats'
 
 /** The menu's keys and where each leads; `study` and `setting` have no control of their own here. */
 export const MENU_ROUTES = {
@@ -57,28 +55,16 @@ export interface UserCentreDeps extends ScreenKitDeps {
 const noStats = () => ({ courses: 0, hours: 0, days: 0 })
 
 export function createUserCentreScreen(deps: UserCentreDeps) {
-  const { feedback, navigation } = screenKit(deps)
+  const { feedback, navigation, deviceStore } = screenKit(deps)
   const logError = deps.logError ?? ((...args: unknown[]) => console.error(...args))
   const state = reactive({ isLogin: false, userInfo: emptyLearnerCard(), studyStats: noStats() })
-  // A statistics reply that comes after a logout, or after a newer request, belongs to nobody shown.
-  const statsLoad = createLatest()
+  const statsReader = createStudyStatsReader(deps.api.study, logError)
 
   async function loadUserInfo() {
     const stored = getUserInfo()
     if (stored) state.userInfo = learnerCard(stored)
-    const settled = await statsLoad.run(() => deps.api.study.getStudyStats())
-    if (settled.stale) return
-    if (!settled.ok) {
-      logError('加载学习统计失败:', loggableFailure(settled.error))
-      return
-    }
-    const data = settled.value?.data
-    if (!data || typeof data !== 'object') return
-    state.studyStats = {
-      courses: readNumber(data, 'learning'),
-      hours: readNumber(data, 'hours'),
-      days: readNumber(data, 'days'),
-    }
+    const figures = await statsReader.load()
+    if (figures) state.studyStats = { courses: figures.learning, hours: figures.hours, days: figures.days }
   }
 
   function checkLoginStatus() {
@@ -88,7 +74,7 @@ export function createUserCentreScreen(deps: UserCentreDeps) {
   }
 
   function handleLogout() {
-    statsLoad.invalidate()
+    statsReader.invalidate()
     state.isLogin = false
     state.userInfo = emptyLearnerCard()
     state.studyStats = noStats()
@@ -130,7 +116,7 @@ export function createUserCentreScreen(deps: UserCentreDeps) {
     handleClick,
     goLogin,
     goStudy() {
-      uni.setStorageSync(STORAGE_KEYS.studySwitchTab, 1)
+      deviceStore.set(STORAGE_KEYS.studySwitchTab, 1)
       void navigation.switchTab(STUDY_TAB_ROUTE)
     },
     goSetting: () => void navigation.to(SETTING_ROUTE),

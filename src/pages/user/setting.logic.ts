@@ -5,13 +5,12 @@ import { forgetLogin, rememberedPhone } from '@/pages/login/saved-login'
 import type { CredentialStore } from '@/platform/credential-store'
 import type { StorageSizeService } from '@/platform/storage-size'
 import { onUserLogout } from '@/utils/app-event'
-import { IAP_PENDING_KEY } from '@/utils/iap-storage'
 import { createLatest } from '@/utils/latest'
 import { loggableFailure } from '@/utils/loggable'
 import { readText } from '@/utils/record'
 import { emptyLearnerCard, learnerCard } from './learner-card'
-import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-import { getLoginToken, getUserInfo, logout } from '@/utils/session'
+import { screenKit, uniDeviceStore, type ClearableDeviceStore, type ScreenKitDeps } from '@/utils/screen-kit'
+import { getLoginToken, getUserInfo, keepingSession, logout } from '@/utils/session'
 import { STORAGE_KEYS } from '@/utils/storage-keys'
 
 export { maskPhone } from '@/utils/phone'
@@ -56,24 +55,20 @@ export function formatCacheSize(bytes: number): string {
  * in-app purchases awaiting verification and learning progress awaiting delivery. Everything else
  * goes, the remembered login with it.
  */
-export function clearDeviceStore(): void {
-  const token = getLoginToken()
-  const user = uni.getStorageSync(STORAGE_KEYS.userInfo)
-  const appEnv = uni.getStorageSync(STORAGE_KEYS.appEnv)
-  const devMode = uni.getStorageSync(STORAGE_KEYS.devMode)
-  const unsent = [IAP_PENDING_KEY, STORAGE_KEYS.progressPending].map((key) => [key, uni.getStorageSync(key)] as const)
-  uni.clearStorageSync()
-  if (token) {
-    uni.setStorageSync(STORAGE_KEYS.token, token)
-    if (user !== '' && user !== undefined && user !== null) uni.setStorageSync(STORAGE_KEYS.userInfo, user)
-  }
-  if (appEnv !== '' && appEnv !== undefined && appEnv !== null) uni.setStorageSync(STORAGE_KEYS.appEnv, appEnv)
-  if (devMode === true) uni.setStorageSync(STORAGE_KEYS.devMode, true)
-  for (const [key, value] of unsent) if (value !== '' && value !== undefined && value !== null) uni.setStorageSync(key, value)
+export function clearDeviceStore(store: ClearableDeviceStore = uniDeviceStore): void {
+  const appEnv = store.get(STORAGE_KEYS.appEnv)
+  const devMode = store.get(STORAGE_KEYS.devMode)
+  const unsent = [STORAGE_KEYS.iapPending, STORAGE_KEYS.progressPending].map((key) => [key, store.get(key)] as const)
+  keepingSession(() => store.clear())
+  if (appEnv !== '' && appEnv !== undefined && appEnv !== null) store.set(STORAGE_KEYS.appEnv, appEnv)
+  if (devMode === true) store.set(STORAGE_KEYS.devMode, true)
+  for (const [key, value] of unsent) if (value !== '' && value !== undefined && value !== null) store.set(key, value)
 }
 
 export interface SettingDeps extends ScreenKitDeps {
   api: { user: Pick<UserApi, 'deleteAccount'> }
+  /** The cache clearing empties the whole store. */
+  deviceStore?: ClearableDeviceStore
   credentials: CredentialStore
   storageSize: StorageSizeService
   /** The app's version text; empty when the runtime gives none. */
@@ -84,6 +79,7 @@ export interface SettingDeps extends ScreenKitDeps {
 
 export function createSettingScreen(deps: SettingDeps) {
   const { feedback, navigation, timers } = screenKit(deps)
+  const store = deps.deviceStore ?? uniDeviceStore
   const logError = deps.logError ?? ((...args: unknown[]) => console.error(...args))
   const state = reactive({
     isLogin: false,
@@ -127,8 +123,8 @@ export function createSettingScreen(deps: SettingDeps) {
     })
     if (answer !== 'confirm') return
     measure.invalidate()
-    clearDeviceStore()
-    await forgetLogin(deps.credentials)
+    clearDeviceStore(store)
+    await forgetLogin(store, deps.credentials)
     state.cacheSize = '0B'
     feedback.toast(SETTING_TEXT.cleared, { icon: 'success' })
   }
@@ -179,8 +175,8 @@ export function createSettingScreen(deps: SettingDeps) {
     feedback.hideLoading()
     logout()
     // The deleted account's number and password stay remembered nowhere; another account's do.
-    const remembered = rememberedPhone()
-    if (remembered && (!phone || remembered === phone)) await forgetLogin(deps.credentials)
+    const remembered = rememberedPhone(store)
+    if (remembered && (!phone || remembered === phone)) await forgetLogin(store, deps.credentials)
     feedback.toast(SETTING_TEXT.deleted, { icon: 'success' })
     timers.timeout(() => void navigation.relaunch(LOGIN_ROUTE), LEAVE_DELAY_MS)
   }
@@ -190,7 +186,7 @@ export function createSettingScreen(deps: SettingDeps) {
     if (state.versionClickCount >= DEV_MODE_TAPS) {
       state.versionClickCount = 0
       state.devMode = !state.devMode
-      uni.setStorageSync(STORAGE_KEYS.devMode, state.devMode)
+      store.set(STORAGE_KEYS.devMode, state.devMode)
       feedback.toast(state.devMode ? SETTING_TEXT.devOn : SETTING_TEXT.devOff)
     } else if (state.versionClickCount >= 2) {
       feedback.toast(`再点击 ${DEV_MODE_TAPS - state.versionClickCount} 次开启开发者模式`)
@@ -202,7 +198,7 @@ export function createSettingScreen(deps: SettingDeps) {
     onShow() {
       checkLoginStatus()
       const sizing = getCacheSize()
-      state.devMode = uni.getStorageSync(STORAGE_KEYS.devMode) === true
+      state.devMode = store.get(STORAGE_KEYS.devMode) === true
       logoutSubscription.subscribe()
       return sizing
     },

@@ -5,9 +5,9 @@ import {
   highlightSegments,
   normalize,
   type FilterValues,
-  type HistoryStore,
   type SearchQueryInput,
 } from '@/pages/search/index.logic'
+import type { DeviceStore } from '@/utils/screen-kit'
 import { createScreenTimers } from '@/utils/screen-timers'
 import { ok } from '../../support/replies'
 import { scripted, type Pending } from '../../support/scripted'
@@ -18,11 +18,11 @@ const KEY = 'search_history'
 function memoryStore(initial?: string) {
   const map = new Map<string, string>()
   if (initial !== undefined) map.set(KEY, initial)
-  const store: HistoryStore & { failWrite?: boolean } = {
-    read: (key) => map.get(key),
-    write(key, text) {
+  const store: DeviceStore & { failWrite?: boolean } = {
+    get: (key) => map.get(key),
+    set(key, text) {
       if (store.failWrite) throw new Error('quota')
-      map.set(key, text)
+      map.set(key, text as string)
     },
     remove: (key) => void map.delete(key),
   }
@@ -49,7 +49,7 @@ function setup(options: { history?: string; hot?: unknown; answer?: 'confirm' | 
         getCourseCategories: categories.fn,
       } as any,
     },
-    store: mem.store,
+    deviceStore: mem.store,
     feedback: fb.feedback,
     navigation: nav.navigation,
     timers: createScreenTimers(),

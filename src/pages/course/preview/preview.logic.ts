@@ -11,8 +11,7 @@
 import { settings } from '@/settings'
 import type { CourseApi } from '@/api/course'
 import type { PlayApi } from '@/api/play'
-import { mainContext } from '@/utils/page-context'
-import type { ProgressTracker } from '@/utils/progress-tracker'
+import { progressTracker, type ProgressTracker } from '@/utils/progress-tracker'
 import { courseDetailUrl } from '@/utils/navigation'
 import type { RouteQuery } from '@/utils/route-query'
 import { PREVIEW_QUERY } from '@/routes'
@@ -180,11 +179,14 @@ export function createPreviewScreen(deps: PreviewDeps) {
 
 export type PreviewScreen = ReturnType<typeof createPreviewScreen>
 
-/** The screen's collaborators as the running app provides them; feedback, navigation and timers default. */
-export function createPreviewDeps(): PreviewDeps {
+/**
+ * The screen's collaborators as the running app provides them; feedback, navigation and timers
+ * default. The route file passes the main context's API and tracker; the tracker defaults to that one.
+ */
+export function createPreviewDeps(api: PreviewDeps['api'], progress: PreviewDeps['progress'] = progressTracker): PreviewDeps {
   return {
-    api: mainContext.api,
-    progress: mainContext.tracker,
+    api,
+    progress,
     platform: {
       download: uniDownload,
       openDocument: (filePath, fileType) => documentOpenerService.get().open(filePath, fileType),

@@ -3,6 +3,7 @@
  * both download the file to a temporary path under the loading indicator.
  */
 import type { Feedback } from '@/utils/feedback'
+import { uniDeviceStore, type StorageKey } from '@/utils/screen-kit'
 
 /** The device-store key whose text goes in front of an address that does not begin with "http". */
 export const BASE_URL_KEY = 'baseUrl'
@@ -30,7 +31,7 @@ export const uniDownload: Downloader = (url) =>
     })
   })
 
-export const storeRead = (key: string): unknown => uni.getStorageSync(key)
+export const storeRead = (key: string): unknown => uniDeviceStore.get(key as StorageKey)
 
 export interface DownloadTexts {
   downloading: string
