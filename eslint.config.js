@@ -119,14 +119,6 @@ const PENDING = {
   ],
   // Modules beside route files that are no screen's <page>.logic.ts: to a family sub-folder, or renamed.
   logicFileNames: [
-    'src/pages/agreement/documents.ts',
-    'src/pages/course/course-actions.ts',
-    'src/pages/login/login-flow.ts',
-    'src/pages/login/saved-login.ts',
-    'src/pages/order/order-shared.ts',
-    'src/pages/study/record-timeline.ts',
-    'src/pages/user/about/about-content.ts',
-    'src/pages/user/learner-card.ts',
   ],
 }
 

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue'
 import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-import { LEGAL_DOCUMENTS, type LegalDocument, type LegalDocumentType } from './documents'
+import { LEGAL_DOCUMENTS, type LegalDocument, type LegalDocumentType } from './index/documents'
 import { AGREEMENT_QUERY } from '@/routes'
 
 export interface AgreementView {

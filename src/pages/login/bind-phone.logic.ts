@@ -16,7 +16,7 @@ import {
   openAgreement,
   returnAfterLogin,
   storeLogin,
-} from './login-flow'
+} from './index/login-flow'
 
 export const BIND_TEXT = {
   modalTitle: '用户协议与隐私政策',

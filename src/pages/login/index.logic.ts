@@ -4,11 +4,11 @@ import type { RouteQuery } from '@/utils/route-query'
 import { screenKit } from '@/utils/screen-kit'
 import { isLoggedIn } from '@/utils/session'
 import { LOGIN_QUERY } from '@/routes/login'
-import { RETURN_DELAY_MS, createCountdown, isValidPhone, openAgreement, returnAfterLogin } from './login-flow'
+import { RETURN_DELAY_MS, createCountdown, isValidPhone, openAgreement, returnAfterLogin } from './index/login-flow'
 import { LOGIN_TEXT, createLoginState, type LoginContext, type LoginDeps, type LoginTab } from './index/login-state'
 import { createPhoneLogin } from './index/login-phone'
 import { createWechatLogin } from './index/login-wechat'
-import { readRememberedLogin } from './saved-login'
+import { readRememberedLogin } from './index/saved-login'
 
 export { LOGIN_TEXT, type LoginDeps, type LoginTab } from './index/login-state'
 

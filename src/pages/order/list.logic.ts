@@ -10,7 +10,7 @@ import { createPagedLoader, createPagedState, replyForms, type PagedState } from
 import { asSent, hasValue, readNumber, readText } from '@/utils/record'
 import { createPagedReveal, revealOrLoad } from '@/utils/reveal'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-import { DEFAULT_COURSE_PICTURE } from './order-shared'
+import { DEFAULT_COURSE_PICTURE } from './shared/order-shared'
 
 export const ORDER_PAGE_SIZE = 10
 

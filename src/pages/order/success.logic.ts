@@ -6,7 +6,7 @@ import { loggableFailure } from '@/utils/loggable'
 import { courseDetailUrl } from '@/utils/navigation'
 import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-import { DEFAULT_COURSE_PICTURE } from './order-shared'
+import { DEFAULT_COURSE_PICTURE } from './shared/order-shared'
 import { ORDER_SUCCESS_QUERY, HOME_ROUTE } from '@/routes'
 
 export const SUCCESS_TEXT = {

@@ -3,7 +3,7 @@ import type { PlayApi } from '@/api/play'
 import { loggableFailure } from '@/utils/loggable'
 import { courseDetailUrl } from '@/utils/navigation'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-import { calcStats, groupByDate, type DayGroup, type TimelineFigures, type TimelineRecord } from './record-timeline'
+import { calcStats, groupByDate, type DayGroup, type TimelineFigures, type TimelineRecord } from './record/record-timeline'
 
 export const RECORD_TEXT = {
   loadFailed: '加载失败',

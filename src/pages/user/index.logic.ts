@@ -16,7 +16,7 @@ import {
 } from '@/routes'
 import { loginUrl } from '@/utils/navigation'
 import { onUserLogout } from '@/utils/app-event'
-import { emptyLearnerCard, learnerCard } from './learner-card'
+import { emptyLearnerCard, learnerCard } from './index/learner-card'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
 import { getUserInfo, isLoggedIn } from '@/utils/session'
 import { STORAGE_KEYS } from '@/utils/storage-keys'

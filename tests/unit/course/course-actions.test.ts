@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCourseActions } from '@/pages/course/course-actions'
+import { createCourseActions } from '@/pages/course/shared/course-actions'
 import { setLoginToken } from '@/utils/session'
 import { createScreenTimers } from '@/utils/screen-timers'
 import { failure, ok, transportFailure } from '../../support/replies'

@@ -7,7 +7,7 @@ import {
   legalTextFromSettings,
   type LegalDocument,
   type LegalText,
-} from '@/pages/agreement/documents'
+} from '@/pages/agreement/index/documents'
 import { createAgreementScreen, resolveAgreement } from '@/pages/agreement/index.logic'
 
 const counts = (doc: LegalDocument) => doc.map((s) => s.paragraphs.length)

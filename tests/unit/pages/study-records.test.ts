@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createStudyRecordScreen, statusBarOf } from '@/pages/study/record.logic'
-import { calcStats, groupByDate } from '@/pages/study/record-timeline'
+import { calcStats, groupByDate } from '@/pages/study/record/record-timeline'
 import { failure, ok } from '../../support/replies'
 import { recordFeedback, recordNavigation } from '../../support/screen-kit'
 

@@ -4,9 +4,9 @@
  */
 import type { LoginRequest } from '@/api/types'
 import { loggableFailure } from '@/utils/loggable'
-import { loginToken, storeLogin } from '../login-flow'
+import { loginToken, storeLogin } from './login-flow'
 import { LOGIN_TEXT, type LoginContext } from './login-state'
-import { forgetLogin, rememberLogin } from '../saved-login'
+import { forgetLogin, rememberLogin } from './saved-login'
 
 const failureMsg = (err: unknown): string => {
   const msg = (err as { msg?: unknown } | null)?.msg

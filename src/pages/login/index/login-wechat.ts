@@ -5,7 +5,7 @@
 import type { LoginResult } from '@/api/types'
 import { loggableFailure } from '@/utils/loggable'
 import { BIND_PHONE_QUERY } from '@/routes/login'
-import { loginToken, storeLogin } from '../login-flow'
+import { loginToken, storeLogin } from './login-flow'
 import { LOGIN_TEXT, type LoginContext } from './login-state'
 
 const WX_TAG = '[微信登录]'
