@@ -48,6 +48,24 @@ const CLIENT_ERROR_TEXT: Record<number, string> = {
   415: '不支持的请求类型',
 }
 
+/**
+ * A request the HTTP parser refuses (headers too large, a broken request line) never reaches a
+ * route or the error handler; it still gets the envelope, then the connection closes.
+ */
+function answerUnparsable(err: NodeJS.ErrnoException, socket: import('node:net').Socket): void {
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW'
+  const status = tooLarge ? 431 : 400
+  const body = JSON.stringify(fail(status, tooLarge ? '请求头过大' : '请求无效'))
+  socket.end(
+    `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
 const HOST_RE = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]{1,253})(:\d{1,5})?$/
 
 export async function createServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -71,6 +89,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     frameworkErrors: (_err, _req, reply) => {
       ;(reply as unknown as FastifyReply).code(400).send(fail(Code.badRequest, '请求地址无效'))
     },
+    clientErrorHandler: answerUnparsable,
   })
 
   // Before any route: compression hooks each route as it is added.

@@ -1,3 +1,4 @@
+import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API, makeServer, type TestServer } from './helpers'
 
@@ -157,5 +158,31 @@ describe('cross-origin calls', () => {
       const r = await s.send({ method: 'GET', url, headers: { origin: 'http://10.0.0.2:8080' } })
       expect(r.headers['access-control-allow-origin']).toBe('*')
     }
+  })
+})
+
+/** What a raw request written to a real socket of the file's server gets back, whole. */
+async function rawReply(request: string): Promise<{ status: number; body: unknown }> {
+  if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = s.app.server.address() as { port: number }
+  const text = await new Promise<string>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request))
+    let got = ''
+    socket.on('data', (chunk) => (got += chunk.toString('utf8')))
+    socket.on('end', () => resolve(got))
+    socket.on('error', reject)
+  })
+  const [head, body] = text.split('\r\n\r\n')
+  return { status: Number(head.split(' ')[1]), body: JSON.parse(body) }
+}
+
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    ['headers too large', `GET ${API}/home/banners HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431, '请求头过大'],
+    ['a broken request line', 'NOT A REQUEST\r\n\r\n', 400, '请求无效'],
+  ])('%s still get the envelope', async (_kind, request, status, msg) => {
+    const r = await rawReply(request)
+    expect(r.status).toBe(status)
+    expect(r.body).toEqual({ code: status, msg, data: null })
   })
 })
