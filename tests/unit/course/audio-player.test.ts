@@ -66,6 +66,21 @@ describe('audio player screen', () => {
     expect(audio.last.src).toBe('media/a.mp3')
   })
 
+  it.each([
+    ['another host, protocol-relative', '//evil.example/a.mp3'],
+    ['another host, encoded', encodeURIComponent('//evil.example/a.mp3')],
+    ['another host, backslashes', '\\\\evil.example/a.mp3'],
+    ['another scheme', 'javascript:alert(1)'],
+    ['a file of the device', 'file:///etc/passwd'],
+  ])('refuses an address naming %s, with or without a stored base', (_kind, url) => {
+    for (const baseUrl of ['', 'https://cdn.example']) {
+      const { player, audio, toasts } = setup({ baseUrl })
+      player.onLoad({ url })
+      expect(audio.created).toHaveLength(0)
+      expect(toasts).toEqual([{ title: AUDIO_TEXT.invalidUrl, icon: undefined }])
+    }
+  })
+
   it('without an address makes no audio object and leaves every playback control inert', async () => {
     const { player, audio, toasts, download } = setup()
     player.onLoad({})

@@ -3,13 +3,17 @@
  * both download the file to a temporary path under the loading indicator.
  */
 import type { Feedback } from '@/utils/feedback'
+import { isHttpUrl } from '@/utils/url-safety'
 import { uniDeviceStore, type StorageKey } from '@/utils/screen-kit'
 
-/** The device-store key whose text goes in front of an address that does not begin with "http". */
+/** The device-store key whose text goes in front of a relative address. */
 export const BASE_URL_KEY = 'baseUrl'
 
 export function resolveResourceUrl(address: string, baseUrl: unknown): string {
-  if (!address || address.startsWith('http')) return address
+  if (!address || isHttpUrl(address)) return address
+  // The address comes from the route: one that names another host (`//host`, `\\host`) or another
+  // scheme is refused (empty), so the screen says the address is invalid instead of loading it.
+  if (/^[/\\]{2}/.test(address) || /^[^/?#]*:/.test(address)) return ''
   const base = typeof baseUrl === 'string' ? baseUrl : ''
   return base + address
 }
