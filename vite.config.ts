@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
+import { landingPage } from './build/app-pages'
+import { sharedChunks } from './build/shared-chunks'
 
 // The plugin ships as CommonJS; loaded from an ES module config its factory sits on `.default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -35,12 +37,16 @@ function keepClassicScripts(): Plugin[] {
   ]
 }
 
+const browser = process.env.UNI_PLATFORM === 'h5'
+
 export default defineConfig({
   plugins: [uni(), keepClassicScripts()],
   build: {
     rollupOptions: {
-      // The icon font keeps the address index.html preloads it by; the browser build copies it there.
-      external: process.env.UNI_PLATFORM === 'h5' ? ['/static/fonts/bootstrap-icons-subset.woff2'] : [],
+      // The icon font keeps the address its style sheet names; the browser build copies it there.
+      external: browser ? ['/static/fonts/bootstrap-icons-subset.woff2'] : [],
+      // The phone build is one script with nothing to split.
+      output: browser ? { manualChunks: sharedChunks({ landing: landingPage() }), onlyExplicitManualChunks: true } : {},
     },
   },
 })
