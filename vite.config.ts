@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { landingPage } from './build/app-pages'
+import { routePreload } from './build/route-preload'
 import { sharedChunks } from './build/shared-chunks'
 
 // The plugin ships as CommonJS; loaded from an ES module config its factory sits on `.default`.
@@ -40,7 +41,7 @@ function keepClassicScripts(): Plugin[] {
 const browser = process.env.UNI_PLATFORM === 'h5'
 
 export default defineConfig({
-  plugins: [uni(), keepClassicScripts()],
+  plugins: [uni(), keepClassicScripts(), ...(browser ? [routePreload()] : [])],
   build: {
     rollupOptions: {
       // The icon font keeps the address its style sheet names; the browser build copies it there.
