@@ -44,8 +44,8 @@ export default defineConfig({
   plugins: [uni(), keepClassicScripts(), ...(browser ? [routePreload()] : [])],
   build: {
     rollupOptions: {
-      // The icon font keeps the address its style sheet names; the browser build copies it there.
-      external: browser ? ['/static/fonts/bootstrap-icons-subset.woff2'] : [],
+      // The icon font files keep the addresses their style sheet names; the browser build copies them there.
+      external: browser ? ['/static/fonts/bootstrap-icons-tabs.woff2', '/static/fonts/bootstrap-icons-subset.woff2'] : [],
       // The phone build is one script with nothing to split.
       output: browser ? { manualChunks: sharedChunks({ landing: landingPage() }), onlyExplicitManualChunks: true } : {},
     },

@@ -36,12 +36,8 @@ export function usedIconNames(dir = path.join(root, 'src')) {
 const IMPORT = /(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\s+['"]([^'"]+)['"]/g
 const CANDIDATES = ['', '.ts', '.vue', '.nvue', '/index.ts', '/index.vue']
 
-/**
- * Glyphs of the screen the app opens on (the first page of pages.json) and of everything it imports
- * statically; what it loads later on demand is no part of its first paint.
- */
-export function firstScreenIconNames(src = path.join(root, 'src')) {
-  const pages = JSON.parse(fs.readFileSync(path.join(src, 'pages.json'), 'utf8')).pages
+/** Glyphs a page module and everything it imports statically name. */
+function pageIconNames(src, route) {
   const names = new Set()
   const seen = new Set()
   const walk = (file) => {
@@ -55,9 +51,26 @@ export function firstScreenIconNames(src = path.join(root, 'src')) {
       if (next) walk(next)
     }
   }
-  const first = ['.vue', '.nvue'].map((ext) => path.join(src, pages[0].path + ext)).find((p) => fs.existsSync(p))
-  if (first) walk(first)
-  return [...names].sort()
+  const page = ['.vue', '.nvue'].map((ext) => path.join(src, route + ext)).find((p) => fs.existsSync(p))
+  if (page) walk(page)
+  return names
+}
+
+const pagesJson = (src) => JSON.parse(fs.readFileSync(path.join(src, 'pages.json'), 'utf8'))
+
+/**
+ * Glyphs of the screen the app opens on (the first page of pages.json) and of everything it imports
+ * statically; what it loads later on demand is no part of its first paint.
+ */
+export function firstScreenIconNames(src = path.join(root, 'src')) {
+  return [...pageIconNames(src, pagesJson(src).pages[0].path)].sort()
+}
+
+/** Glyphs of the other tab screens, one tap from the first: the opening screen's excepted. */
+export function tabIconNames(src = path.join(root, 'src')) {
+  const first = new Set(firstScreenIconNames(src))
+  const names = new Set((pagesJson(src).tabBar?.list ?? []).flatMap((tab) => [...pageIconNames(src, tab.pagePath)]))
+  return [...names].filter((n) => !first.has(n)).sort()
 }
 
 /** `unicode-range` of the names' code points, runs of neighbours joined. */
@@ -80,23 +93,36 @@ const fontFace = (src, names) => `@font-face {
 }
 `
 
+/** The files beside the inline face, by the glyphs they hold. */
+export const FONT_FILES = { tabs: 'bootstrap-icons-tabs.woff2', rest: 'bootstrap-icons-subset.woff2' }
+
 async function main() {
   const names = usedIconNames()
   const used = new Set(names)
   const first = firstScreenIconNames().filter((n) => used.has(n))
-  const rest = names.filter((n) => !first.includes(n))
+  const tabs = tabIconNames().filter((n) => used.has(n))
+  const rest = names.filter((n) => !first.includes(n) && !tabs.includes(n))
   const source = fs.readFileSync(path.join(pkg, 'fonts/bootstrap-icons.woff2'))
   const cut = (list) => subsetFont(source, list.map((n) => String.fromCodePoint(codepoints[n])).join(''), { targetFormat: 'woff2' })
-  const inline = first.length ? await cut(first) : undefined
-  const file = rest.length ? await cut(rest) : undefined
   fs.mkdirSync(path.join(root, 'src/static/fonts'), { recursive: true })
-  const filePath = path.join(root, 'src/static/fonts/bootstrap-icons-subset.woff2')
-  if (file) fs.writeFileSync(filePath, file)
-  else fs.rmSync(filePath, { force: true })
-  const faces = [
-    inline && fontFace(`url('data:font/woff2;base64,${inline.toString('base64')}')`, first),
-    file && fontFace(`url('/static/fonts/bootstrap-icons-subset.woff2')`, rest),
-  ].filter(Boolean)
+  const faces = []
+  const sizes = []
+  if (first.length) {
+    const font = await cut(first)
+    faces.push(fontFace(`url('data:font/woff2;base64,${font.toString('base64')}')`, first))
+    sizes.push(`${first.length} glyphs inline (${font.length} bytes)`)
+  }
+  for (const [list, name] of [[tabs, FONT_FILES.tabs], [rest, FONT_FILES.rest]]) {
+    const file = path.join(root, 'src/static/fonts', name)
+    if (!list.length) {
+      fs.rmSync(file, { force: true })
+      continue
+    }
+    const font = await cut(list)
+    fs.writeFileSync(file, font)
+    faces.push(fontFace(`url('/static/fonts/${name}')`, list))
+    sizes.push(`${list.length} in ${name} (${font.length} bytes)`)
+  }
   const rules = names.map((n) => `.bi-${n}::before { content: "\\${codepoints[n].toString(16)}"; }`).join('\n')
   fs.writeFileSync(
     path.join(root, 'src/static/style/icons.scss'),
@@ -123,7 +149,7 @@ ${faces.join('\n')}
 ${rules}
 `,
   )
-  console.log(`icon font: ${first.length} glyphs inline (${inline?.length ?? 0} bytes), ${rest.length} in the file (${file?.length ?? 0} bytes)`)
+  console.log(`icon font: ${sizes.join(', ')}`)
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await main()

@@ -1,19 +1,20 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 // @ts-expect-error plain script module without types
-import { firstScreenIconNames, unicodeRange, usedIconNames } from '../../scripts/make-icon-font.mjs'
+import { FONT_FILES, firstScreenIconNames, tabIconNames, unicodeRange, usedIconNames } from '../../scripts/make-icon-font.mjs'
 
 const css = readFileSync(new URL('../../src/static/style/icons.scss', import.meta.url), 'utf8')
 const codepoints: Record<string, number> = JSON.parse(readFileSync(new URL('../../node_modules/bootstrap-icons/font/bootstrap-icons.json', import.meta.url), 'utf8'))
 
-/** The code points each `@font-face` of the style sheet claims, by where its glyphs come from. */
-function faces(): { inline: boolean; points: Set<number> }[] {
+/** Each `@font-face` of the style sheet: where its glyphs come from (`inline` or a file name) and the code points it claims. */
+function faces(): { from: string; points: Set<number> }[] {
   return [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => {
     const points = new Set<number>()
     for (const [, a, b] of (/unicode-range:\s*([^;]+);/.exec(body)?.[1] ?? '').matchAll(/U\+([0-9A-F]+)(?:-([0-9A-F]+))?/gi)) {
       for (let p = parseInt(a, 16); p <= parseInt(b ?? a, 16); p++) points.add(p)
     }
-    return { inline: /url\('data:font\/woff2;base64,/.test(body), points }
+    const from = /url\('data:font\/woff2;base64,/.test(body) ? 'inline' : (/url\('\/static\/fonts\/([^']+)'\)/.exec(body)?.[1] ?? '?')
+    return { from, points }
   })
 }
 
@@ -23,17 +24,16 @@ describe('icon font subset', () => {
     expect(missing).toEqual([])
   })
 
-  it('draws the first screen from the inline face and each other glyph from the font file, no glyph from both', () => {
+  it('draws the first screen from the inline face, the other tabs and the rest each from their own file, no glyph from two', () => {
     const first = new Set(firstScreenIconNames() as string[])
-    expect(first.size).toBeGreaterThan(0)
+    const tabs = new Set(tabIconNames() as string[])
+    expect([first.size > 0, tabs.size > 0]).toEqual([true, true])
     const all = faces()
-    const inline = all.filter((f) => f.inline)
-    const file = all.filter((f) => !f.inline)
-    expect([inline.length, file.length]).toEqual([1, 1])
-    const faceOf = (name: string) => (inline[0].points.has(codepoints[name]) ? 'inline' : '') + (file[0].points.has(codepoints[name]) ? 'file' : '')
-    const wrong = (usedIconNames() as string[]).filter((name) => faceOf(name) !== (first.has(name) ? 'inline' : 'file'))
+    expect(all.map((f) => f.from).sort()).toEqual(['inline', FONT_FILES.tabs, FONT_FILES.rest].sort())
+    const want = (name: string) => (first.has(name) ? 'inline' : tabs.has(name) ? FONT_FILES.tabs : FONT_FILES.rest)
+    const wrong = (usedIconNames() as string[]).filter((name) => all.filter((f) => f.points.has(codepoints[name])).map((f) => f.from).join() !== want(name))
     expect(wrong).toEqual([])
-    // No preload either: the file waits until a screen draws one of its glyphs.
+    // No preload either: a file waits until a screen draws one of its glyphs.
     expect(readFileSync(new URL('../../index.html', import.meta.url), 'utf8')).not.toMatch(/rel="preload"[^>]*woff2/)
   })
 
