@@ -1,5 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
+import { landingPage } from './build/app-pages'
+import { routePreload } from './build/route-preload'
+import { sharedChunks } from './build/shared-chunks'
 
 // The plugin ships as CommonJS; loaded from an ES module config its factory sits on `.default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -35,12 +38,16 @@ function keepClassicScripts(): Plugin[] {
   ]
 }
 
+const browser = process.env.UNI_PLATFORM === 'h5'
+
 export default defineConfig({
-  plugins: [uni(), keepClassicScripts()],
+  plugins: [uni(), keepClassicScripts(), ...(browser ? [routePreload()] : [])],
   build: {
     rollupOptions: {
-      // The icon font keeps the address index.html preloads it by; the browser build copies it there.
-      external: process.env.UNI_PLATFORM === 'h5' ? ['/static/fonts/bootstrap-icons-subset.woff2'] : [],
+      // The icon font files keep the addresses their style sheet names; the browser build copies them there.
+      external: browser ? ['/static/fonts/bootstrap-icons-tabs.woff2', '/static/fonts/bootstrap-icons-subset.woff2'] : [],
+      // The phone build is one script with nothing to split.
+      output: browser ? { manualChunks: sharedChunks({ landing: landingPage() }), onlyExplicitManualChunks: true } : {},
     },
   },
 })

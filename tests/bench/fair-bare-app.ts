@@ -89,7 +89,9 @@ export function writeFairBareApp(root: string, dir: string): Record<string, Page
     'package.json',
     JSON.stringify({ name: 'bare-uni-app', private: true, type: 'module', dependencies: framework(ours.dependencies), devDependencies: framework(ours.devDependencies) }, null, 2),
   )
+  // The same build configuration, with the build helpers it imports.
   write('vite.config.ts', fs.readFileSync(path.join(root, 'vite.config.ts'), 'utf8'))
+  if (fs.existsSync(path.join(root, 'build'))) fs.cpSync(path.join(root, 'build'), path.join(dir, 'build'), { recursive: true })
   write(
     'index.html',
     '<!DOCTYPE html>\n<html>\n<head>\n<meta charset="UTF-8" />\n' +

@@ -1,0 +1,170 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { build, type Rollup } from 'vite'
+import { describe, expect, it } from 'vitest'
+import { planSharedChunks, sharedChunks, type ModuleNode } from '../../../build/shared-chunks'
+
+/** A module graph in short: id → [imports, size]; ids starting with `screen:` load on their own. */
+function graph(spec: Record<string, [string[], number?]>, extra: Partial<Record<string, Partial<ModuleNode>>> = {}): ModuleNode[] {
+  return Object.entries(spec).map(([id, [imports, size = 100]]) => ({
+    id,
+    imports,
+    dynamic: id.startsWith('screen:'),
+    entry: id === 'main.ts',
+    size,
+    style: /type=style/.test(id),
+    ...extra[id],
+  }))
+}
+
+/** The plan as name → ids, with the entry's own name shown as `entry`. */
+function chunks(plan: Map<string, string>): string[][] {
+  const byName = new Map<string, string[]>()
+  for (const [id, name] of plan) byName.set(name === 'main' ? 'entry' : name, [...(byName.get(name === 'main' ? 'entry' : name) ?? []), id])
+  return [...byName].map(([name, ids]) => [name, ...ids.sort()]).sort((a, b) => a[0].localeCompare(b[0]))
+}
+
+/** Screens that use none of the shared modules, so that moving those into the entry costs something. */
+const bystanders = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`screen:other-${i}`, [[]] as [string[]]]))
+
+describe('grouping the modules screens share', () => {
+  it('puts small modules used by overlapping screens into one chunk, and leaves the entry and single-screen modules as they are', () => {
+    const plan = planSharedChunks(
+      graph({
+        'main.ts': [['vue']],
+        vue: [[]],
+        'screen:a': [['a-only', 'kit', 'dates', 'api']],
+        'screen:b': [['kit', 'dates', 'api']],
+        'screen:c': [['kit', 'api']],
+        ...bystanders(4),
+        'a-only': [['vue']],
+        kit: [['vue'], 300],
+        dates: [[], 200],
+        api: [['vue'], 400],
+      }),
+      { requestCost: 500 },
+    )
+    expect(chunks(plan)).toEqual([
+      ['api', 'api', 'dates', 'kit'],
+      ['entry', 'main.ts', 'vue'],
+    ])
+  })
+
+  it.each([
+    ['costs too much per request spared', { requestCost: 1_000 }, false],
+    ['costs one screen more than it may take', { screenWaste: 5_000 }, false],
+    ['is cheap enough', {}, true],
+  ])('joins a large module to the small ones only when that %s', (_case, options, together) => {
+    const plan = planSharedChunks(
+      graph({
+        'main.ts': [[]],
+        'screen:a': [['kit']],
+        'screen:b': [['kit', 'parser']],
+        'screen:c': [['kit', 'parser']],
+        kit: [[], 300],
+        parser: [[], 20_000],
+      }),
+      { requestCost: 50_000, screenWaste: 50_000, ...options },
+    )
+    expect(plan.get('parser') === plan.get('kit')).toBe(together)
+  })
+
+  it('never merges two chunks that a third sits between, so no two chunks import each other', () => {
+    // `player` imports the lazily loaded `tracker`, which imports `context`: one chunk of player
+    // and context would import tracker, and tracker it.
+    const nodes = (between: boolean) =>
+      graph({
+        'main.ts': [[]],
+        'screen:a': [['player', 'context']],
+        'screen:b': [['player', 'context']],
+        'screen:tracker': [between ? ['context'] : []],
+        ...bystanders(10),
+        player: [between ? ['screen:tracker'] : []],
+        context: [[], 1_000],
+      })
+    const plan = planSharedChunks(nodes(true), { requestCost: 1_000 })
+    expect(plan.get('player')).toBeDefined()
+    expect(plan.get('player')).not.toBe(plan.get('context'))
+    const without = planSharedChunks(nodes(false), { requestCost: 1_000 })
+    expect(without.get('player')).toBe(without.get('context'))
+  })
+
+  it('leaves a component with global style where the bundler would put it, style and code alike', () => {
+    const plan = planSharedChunks(
+      graph(
+        {
+          'main.ts': [[]],
+          'screen:a': [['Field.vue', 'kit']],
+          'screen:b': [['Field.vue', 'kit']],
+          'Field.vue': [['Field.vue?vue&type=script', 'Field.vue?vue&type=style&index=0&lang.scss']],
+          'Field.vue?vue&type=script': [[]],
+          'Field.vue?vue&type=style&index=0&lang.scss': [[]],
+          kit: [[]],
+        },
+        { 'Field.vue?vue&type=style&index=0&lang.scss': { globalStyle: true } },
+      ),
+    )
+    expect(chunks(plan)).toEqual([['entry', 'kit', 'main.ts']])
+  })
+
+  it('puts what the opening screen shares with others into the entry, unless it imports something left outside', () => {
+    const nodes = graph({
+      'main.ts': [['vue']],
+      vue: [[]],
+      'screen:home': [['kit', 'cards', 'home-only']],
+      'screen:b': [['kit', 'cards']],
+      'screen:c': [['kit', 'player']],
+      'screen:lazy': [[]],
+      'home-only': [[]],
+      kit: [['vue'], 5_000],
+      cards: [['screen:lazy'], 5_000],
+      player: [[], 30_000],
+    })
+    const tight = { requestCost: 1, screenWaste: 1 }
+    expect(chunks(planSharedChunks(nodes, { landing: 'screen:home', ...tight }))).toEqual([
+      ['cards', 'cards'],
+      ['entry', 'kit', 'main.ts', 'vue'],
+    ])
+    expect(chunks(planSharedChunks(nodes, tight))).toEqual([
+      ['cards', 'cards'],
+      ['entry', 'main.ts', 'vue'],
+      ['kit', 'kit'],
+    ])
+  })
+
+  it('keeps a real build to one entry file and one shared chunk for each screen using shared modules', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlr-chunks-'))
+    try {
+      const write = (name: string, text: string) => fs.writeFileSync(path.join(dir, name), text)
+      const screens = { a: ['x', 'y', 'z'], b: ['x', 'y'], c: ['x', 'z'], d: [], e: [], f: [], g: [], h: [] }
+      write('main.js', `import { boot } from './boot.js'\nboot()\nglobalThis.open = {${Object.keys(screens).map((n) => `${n}: () => import('./${n}.js')`).join(', ')}}\n`)
+      write('boot.js', 'export const boot = () => { globalThis.booted = true }\nexport const ready = () => globalThis.booted\n')
+      for (const [name, uses] of Object.entries(screens)) {
+        write(`${name}.js`, `${uses.map((u) => `import { ${u} } from './${u}.js'`).join('\n')}\nexport default () => [${uses.map((u) => `${u}()`).join(', ')}]\n`)
+      }
+      for (const u of ['x', 'y', 'z']) write(`${u}.js`, `import { ready } from './boot.js'\nexport const ${u} = () => ready() && ${JSON.stringify(u.repeat(2000))}\n`)
+      const out = (await build({
+        root: dir,
+        configFile: false,
+        logLevel: 'silent',
+        build: {
+          write: false,
+          minify: false,
+          modulePreload: false,
+          lib: false,
+          rollupOptions: { input: path.join(dir, 'main.js'), output: { manualChunks: sharedChunks({ requestCost: 1_500 }), onlyExplicitManualChunks: true } },
+        },
+      })) as Rollup.RollupOutput
+      const files = out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+      const entry = files.find((c) => c.isEntry)!
+      const screen = (name: string) => files.find((c) => c.facadeModuleId?.endsWith(`/${name}.js`))!
+      expect(entry.imports).toEqual([])
+      expect(Object.keys(entry.modules).map((m) => path.basename(m))).toEqual(expect.arrayContaining(['boot.js', 'main.js']))
+      expect(Object.keys(entry.modules).map((m) => path.basename(m))).not.toEqual(expect.arrayContaining(['x.js']))
+      for (const name of ['a', 'b', 'c']) expect(screen(name).imports.filter((f) => f !== entry.fileName)).toHaveLength(1)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
