@@ -3,8 +3,9 @@
 // `bi-*` glyph; a unit test fails until the subset has it.
 //
 // The glyphs of the screen the app opens on ride inline in the style sheet, so its first paint waits
-// for no font file; the rest sit in a file of the same family that a browser fetches only once a
-// screen draws one of them (each face claims its own code points through `unicode-range`).
+// for no font file. The other tabs' glyphs and the rest sit in two files of the same family, each
+// claiming its own code points through `unicode-range`, so a browser fetches a file only once a
+// screen draws one of its glyphs.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
