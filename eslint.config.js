@@ -104,13 +104,6 @@ const PENDING = {
   // Direct uni store, system-info and tab-switch calls not yet moved behind the screen kit.
   kitCalls: [
   ],
-  // Bare timers not yet moved onto the screen timer set.
-  kitTimers: [
-    'src/components/player/player-view.ts',
-    'src/components/plv-player-skin/indicator.ts',
-    'src/components/plv-player-skin/skin-bar.ts',
-    'src/components/plv-player-skin/throttle.ts',
-  ],
   // Functions over 150 lines, being split into parts.
   longFunctions: [
   ],
@@ -180,7 +173,6 @@ export default tseslint.config(
   },
   {
     files: ['src/pages/**/*.{ts,vue,nvue}', 'src/components/**/*.{ts,vue,nvue}'],
-    ignores: PENDING.kitTimers,
     rules: { 'no-restricted-globals': ['error', ...timerGlobals] },
   },
   { files: ['src/**/*.ts'], ignores: PENDING.longFunctions, rules: { 'max-lines-per-function': ['error', { max: 150 }] } },

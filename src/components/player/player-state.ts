@@ -5,6 +5,7 @@
 import type { FullscreenService } from '@/platform/fullscreen'
 import type { OrientationService } from '@/platform/orientation'
 import type { Feedback } from '@/utils/feedback'
+import type { ScreenTimers } from '@/utils/screen-timers'
 
 export const TAG = '[tessaro-polyv]'
 
@@ -114,6 +115,8 @@ export interface PlayerDeps {
   fullscreen: FullscreenService
   orientation: OrientationService
   feedback: Pick<Feedback, 'toast'>
+  /** The Player's own set, disposed of when it unmounts; a fresh one when left out. */
+  timers?: ScreenTimers
   log(...args: unknown[]): void
   warn(...args: unknown[]): void
   error(...args: unknown[]): void

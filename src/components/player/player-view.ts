@@ -3,13 +3,13 @@
  * the view (a refused call is only logged), and the timers, which stop acting once the Player is gone.
  */
 import type { PlvPlayerMethods } from '@/platform/polyv/types'
+import type { ScreenTimers } from '@/utils/screen-timers'
 import { TAG, type PlayerDeps, type SkinHandle } from './player-state'
 
-export function createViewLink(deps: Pick<PlayerDeps, 'error'>) {
+export function createViewLink(deps: Pick<PlayerDeps, 'error'>, timers: Pick<ScreenTimers, 'timeout'>) {
   let view: PlvPlayerMethods | null = null
   let skin: SkinHandle | null = null
   let alive = true
-  const timers = new Set<ReturnType<typeof setTimeout>>()
 
   return {
     /** Set once by the attach step; hosts may reach the view through it. */
@@ -27,11 +27,9 @@ export function createViewLink(deps: Pick<PlayerDeps, 'error'>) {
       skin = placedSkin
     },
     later(ms: number, fn: () => void) {
-      const t = setTimeout(() => {
-        timers.delete(t)
+      timers.timeout(() => {
         if (alive) fn()
       }, ms)
-      timers.add(t)
     },
     call<K extends keyof PlvPlayerMethods>(method: K, ...args: Parameters<PlvPlayerMethods[K]>) {
       if (!view) return
@@ -43,8 +41,6 @@ export function createViewLink(deps: Pick<PlayerDeps, 'error'>) {
     },
     close() {
       alive = false
-      for (const t of timers) clearTimeout(t)
-      timers.clear()
     },
   }
 }

@@ -2,12 +2,13 @@
  * The volume: moved by the gesture layer's right half from the value the touch began at, and read
  * back from the view at most once per read-back interval.
  */
+import type { ScreenTimers } from '@/utils/screen-timers'
 import { clamp01, GESTURE_RANGE_PX, READ_BACK_MS } from '../plv-player-skin/skin-state'
 import { throttle } from '../plv-player-skin/throttle'
 import type { PlayerState } from './player-state'
 import type { ViewLink } from './player-view'
 
-export function createPlayerVolume(state: PlayerState, link: ViewLink) {
+export function createPlayerVolume(state: PlayerState, link: ViewLink, timers: Pick<ScreenTimers, 'timeout' | 'clear'>) {
   /** The volume the current touch moves from; taken once when the touch begins. */
   let volumeBase: number | undefined
 
@@ -16,7 +17,7 @@ export function createPlayerVolume(state: PlayerState, link: ViewLink) {
       const volume = Number(reply?.volume)
       if (link.alive && Number.isFinite(volume)) state.defaultVolume = clamp01(volume)
     })
-  }, READ_BACK_MS)
+  }, READ_BACK_MS, timers)
 
   return {
     readVolume,

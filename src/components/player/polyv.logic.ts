@@ -8,6 +8,7 @@
  * volume (`player-volume`); the shared shapes and state are `player-state`. This module wires them
  * to the component and answers the Skin's and the host's requests.
  */
+import { createScreenTimers } from '@/utils/screen-timers'
 import { createPlayerFullscreen } from './player-fullscreen'
 import { createPlayerLoad } from './player-load'
 import { createPlayerReports } from './player-reports'
@@ -20,8 +21,9 @@ export { createPlayerState, defaultCourseInfo, defaultVideoData } from './player
 export type { PlayerDeps, PlayerEvent, PlayerState, ScreenInfo, SkinHandle, VideoData } from './player-state'
 
 export function createPlayer(deps: PlayerDeps, state: PlayerState = createPlayerState()) {
-  const link = createViewLink(deps)
-  const volume = createPlayerVolume(state, link)
+  const timers = deps.timers ?? createScreenTimers()
+  const link = createViewLink(deps, timers)
+  const volume = createPlayerVolume(state, link, timers)
   const load = createPlayerLoad({ deps, state, link, readVolume: volume.readVolume })
   const reports = createPlayerReports({ deps, state, link, load })
   const full = createPlayerFullscreen(deps, state, link)
@@ -57,6 +59,7 @@ export function createPlayer(deps: PlayerDeps, state: PlayerState = createPlayer
     unmounted() {
       link.close()
       volume.readVolume.cancel()
+      timers.dispose()
     },
     init: load.init,
 

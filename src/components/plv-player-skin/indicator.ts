@@ -1,4 +1,5 @@
 import { onBeforeUnmount, ref, watch } from 'vue'
+import { createScreenTimers, type TimerHandle } from '@/utils/screen-timers'
 
 /** How long an indicator stays after its value last changed. */
 export const INDICATOR_SHOW_MS = 1500
@@ -6,17 +7,22 @@ export const INDICATOR_SHOW_MS = 1500
 /** An indicator shows when its value changes and goes after a pause, or at once when asked. */
 export function useIndicator(value: () => unknown) {
   const visible = ref(false)
-  let timer: ReturnType<typeof setTimeout> | undefined
+  // The indicator's own set: a value that changes while the component goes starts no timer.
+  const timers = createScreenTimers()
+  let timer: TimerHandle = 0
   const hide = () => {
-    if (timer) clearTimeout(timer)
-    timer = undefined
+    timers.clear(timer)
+    timer = 0
     visible.value = false
   }
   watch(value, () => {
     visible.value = true
-    if (timer) clearTimeout(timer)
-    timer = setTimeout(hide, INDICATOR_SHOW_MS)
+    timers.clear(timer)
+    timer = timers.timeout(hide, INDICATOR_SHOW_MS)
   })
-  onBeforeUnmount(hide)
+  onBeforeUnmount(() => {
+    hide()
+    timers.dispose()
+  })
   return { visible, hide }
 }

@@ -1,18 +1,19 @@
 /** The control bar: shown on a tap and hidden again once its time has passed without a touch. */
+import type { ScreenTimers, TimerHandle } from '@/utils/screen-timers'
 import type { SkinLife, SkinState } from './skin-state'
 
-export function createSkinBar(state: SkinState, life: SkinLife) {
-  let hideTimer: ReturnType<typeof setTimeout> | undefined
+export function createSkinBar(state: SkinState, life: SkinLife, timers: Pick<ScreenTimers, 'timeout' | 'clear'>) {
+  let hideTimer: TimerHandle = 0
 
   function cancelHideTimer() {
-    if (hideTimer) clearTimeout(hideTimer)
-    hideTimer = undefined
+    timers.clear(hideTimer)
+    hideTimer = 0
   }
 
   function startHideTimer() {
     cancelHideTimer()
-    hideTimer = setTimeout(() => {
-      hideTimer = undefined
+    hideTimer = timers.timeout(() => {
+      hideTimer = 0
       if (life.alive) state.showBar = false
     }, state.showBarTime * 1000)
   }

@@ -2,10 +2,16 @@
  * The brightness gesture of the left half: it moves the screen's brightness from the value the touch
  * began at, and reads the platform's value back at most once per read-back interval.
  */
+import type { ScreenTimers } from '@/utils/screen-timers'
 import { clamp01, GESTURE_RANGE_PX, READ_BACK_MS, type SkinDeps, type SkinLife, type SkinState } from './skin-state'
 import { throttle } from './throttle'
 
-export function createSkinBrightness(deps: Pick<SkinDeps, 'brightness' | 'hideVolume' | 'log'>, state: SkinState, life: SkinLife) {
+export function createSkinBrightness(
+  deps: Pick<SkinDeps, 'brightness' | 'hideVolume' | 'log'>,
+  state: SkinState,
+  life: SkinLife,
+  timers: Pick<ScreenTimers, 'timeout' | 'clear'>,
+) {
   /** The brightness the current touch moves from; taken once when the touch begins. */
   let brightnessBase: number | undefined
 
@@ -16,7 +22,7 @@ export function createSkinBrightness(deps: Pick<SkinDeps, 'brightness' | 'hideVo
       },
       (err) => deps.log('[skin] 读取屏幕亮度失败:', err),
     )
-  }, READ_BACK_MS)
+  }, READ_BACK_MS, timers)
 
   function brightnessGesture(dy: number) {
     deps.hideVolume()

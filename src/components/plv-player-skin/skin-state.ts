@@ -3,6 +3,7 @@
  * collaborators and the skin's reactive state.
  */
 import type { Feedback } from '@/utils/feedback'
+import type { ScreenTimers } from '@/utils/screen-timers'
 
 export interface LevelRow {
   label: string
@@ -91,6 +92,8 @@ export type SkinEvent =
 export interface SkinDeps {
   emit(event: SkinEvent, payload?: unknown): void
   feedback: Pick<Feedback, 'toast'>
+  /** The Skin's own set, disposed of when it unmounts; a fresh one when left out. */
+  timers?: ScreenTimers
   log(...args: unknown[]): void
   /** The platform's screen resolution. */
   screenSize(): { width: number; height: number }

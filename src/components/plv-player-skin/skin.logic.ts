@@ -8,6 +8,7 @@
  * and the brightness gesture (`skin-brightness`); the shared shapes and state are `skin-state`. This
  * module wires them and holds the pickers, the full-screen flag and the gesture layer's dispatch.
  */
+import { createScreenTimers } from '@/utils/screen-timers'
 import { createSkinBar } from './skin-bar'
 import { createSkinBrightness } from './skin-brightness'
 import { createSkinProgress } from './skin-progress'
@@ -56,9 +57,10 @@ export function selectsOf(state: SkinState): Array<LevelRow | SpeedRow> {
 
 export function createSkin(deps: SkinDeps, state: SkinState = createSkinState()) {
   const life: SkinLife = { alive: true }
-  const bar = createSkinBar(state, life)
+  const timers = deps.timers ?? createScreenTimers()
+  const bar = createSkinBar(state, life, timers)
   const progress = createSkinProgress(deps, state, bar)
-  const brightness = createSkinBrightness(deps, state, life)
+  const brightness = createSkinBrightness(deps, state, life, timers)
 
   function computeWidth() {
     const { width, height } = deps.screenSize()
@@ -86,6 +88,7 @@ export function createSkin(deps: SkinDeps, state: SkinState = createSkinState())
     unmount() {
       life.alive = false
       brightness.readBrightness.cancel()
+      timers.dispose()
     },
 
     // ---- operations of the Player ----
