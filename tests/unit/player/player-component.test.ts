@@ -68,4 +68,15 @@ describe('Player component', () => {
     expect(w.text()).toContain('播放完成')
     expect(view.attrs).toMatchObject({ disableScreenCAP: 'false', seekType: '1', autoPlay: 'true', rememberLastPosition: 'false' })
   })
+
+  it('leaves no timer of its own or of its Skin waiting once unmounted', async () => {
+    const w = mountPlayer({ vid: 'a', noteTimePoint: 0 })
+    await vi.advanceTimersByTimeAsync(0)
+    // The volume indicator shows for a while after its value changes.
+    w.findComponent({ name: 'Skin' }).vm.updateVolumeValue(0.3)
+    await nextTick()
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })

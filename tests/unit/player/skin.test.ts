@@ -142,6 +142,15 @@ describe('bar visibility', () => {
     expect(s.showBar).toBe(false)
   })
 
+  it('once unmounted leaves no timer waiting, and a brightness answer arriving later starts none', async () => {
+    const { skin } = setup()
+    skin.gestureEvent({ type: 'LEFT_DOWN', position: 30 })
+    skin.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('a tap while the picker is open only closes the picker', () => {
     const { skin, s } = setup()
     skin.openPicker(types.SPEED)
