@@ -91,30 +91,6 @@ const logicFileNames = {
   },
 }
 
-// --- Files still being brought in line ------------------------------------------------------
-// Each list names the files that still break one of the conventions below, each rule an error
-// everywhere else. Work that mends a file takes it off its list; the lists shrink to nothing.
-const PENDING = {
-  // Components that still import from pages/ (the bundle and catalogue records move out of pages/course/).
-  pagesImports: [
-  ],
-  // Screen logic that still reaches the main context itself.
-  readyInstances: [
-  ],
-  // Direct uni store, system-info and tab-switch calls not yet moved behind the screen kit.
-  kitCalls: [
-  ],
-  // Functions over 150 lines, being split into parts.
-  longFunctions: [
-  ],
-  // Modules over 450 lines, being split.
-  longModules: [
-  ],
-  // Modules beside route files that are no screen's <page>.logic.ts: to a family sub-folder, or renamed.
-  logicFileNames: [
-  ],
-}
-
 export default tseslint.config(
   { ignores: ['dist/**', 'unpackage/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'src/static/**/*.js', 'dev-server/media/**'] },
   js.configs.recommended,
@@ -154,7 +130,7 @@ export default tseslint.config(
   // --- Conventions that check themselves ---------------------------------------------------
   {
     files: ['src/**/*.{ts,vue,nvue}'],
-    ignores: ['src/pages/**', ...PENDING.pagesImports],
+    ignores: ['src/pages/**'],
     rules: { 'no-restricted-imports': layerRule('pages') },
   },
   { files: ['src/utils/**/*.ts'], rules: { 'no-restricted-imports': layerRule('pages', 'components') } },
@@ -163,23 +139,20 @@ export default tseslint.config(
   { files: ['src/api/**/*.ts'], rules: { 'no-restricted-imports': layerRule('pages', 'components', 'utils', 'routes', 'platform') } },
   {
     files: ['src/pages/**/*.ts'],
-    ignores: PENDING.readyInstances,
     rules: { 'no-restricted-imports': ['error', { paths: readyInstances }] },
   },
   {
     files: ['src/pages/**/*.{ts,vue,nvue}', 'src/components/**/*.{ts,vue,nvue}'],
-    ignores: PENDING.kitCalls,
     rules: { 'no-restricted-properties': ['error', ...uniCalls, ...timerCalls] },
   },
   {
     files: ['src/pages/**/*.{ts,vue,nvue}', 'src/components/**/*.{ts,vue,nvue}'],
     rules: { 'no-restricted-globals': ['error', ...timerGlobals] },
   },
-  { files: ['src/**/*.ts'], ignores: PENDING.longFunctions, rules: { 'max-lines-per-function': ['error', { max: 150 }] } },
-  { files: ['src/**/*.ts'], ignores: PENDING.longModules, rules: { 'max-lines': ['error', { max: 450 }] } },
+  { files: ['src/**/*.ts'], rules: { 'max-lines-per-function': ['error', { max: 150 }] } },
+  { files: ['src/**/*.ts'], rules: { 'max-lines': ['error', { max: 450 }] } },
   {
     files: ['src/pages/**/*.ts'],
-    ignores: PENDING.logicFileNames,
     plugins: { house: { rules: { 'logic-file-names': logicFileNames } } },
     rules: { 'house/logic-file-names': 'error' },
   },
