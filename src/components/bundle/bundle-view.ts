@@ -13,6 +13,7 @@ import {
   type BundledCourse,
   type BundleLesson,
   type BundleMaterial,
+  type BundleTeacher,
   type PathStage,
   type RelatedCourse,
 } from './bundle-record'
@@ -177,6 +178,8 @@ export interface BundleView {
   /** The series' "门课": its courses when it has any, else its own chapters. */
   courseCount: number
   hasDetail: boolean
+  /** The teacher card's teacher: only one with an id, since a tap on the card opens the teacher. */
+  teacher: BundleTeacher | null
   /** What the catalogue draws now: the job's stages, the series' courses or the record's own chapters, */
   shownStages: PathStage[]
   /** the series' courses in parts (each has a cover, whose loading lays out only its part), */

@@ -15,6 +15,7 @@ import {
   type OrderConfirmDeps,
 } from './confirm/confirm-state'
 import { ORDER_CONFIRM_QUERY, ORDER_SUCCESS_QUERY } from '@/routes'
+import { hasCourse } from './shared/order-shared'
 
 export {
   COUPON_AVAILABLE_PATH,
@@ -123,6 +124,7 @@ export function createOrderConfirmScreen(deps: OrderConfirmDeps) {
       state.courseId = courseId
       void price.loadData(courseId)
     },
+    hasCourse: () => hasCourse(state.course),
     onShow() {
       diagnoseIap()
     },

@@ -6,7 +6,7 @@ import { loggableFailure } from '@/utils/loggable'
 import { courseDetailUrl } from '@/utils/navigation'
 import type { RouteQuery } from '@/utils/route-query'
 import { screenKit, type ScreenKitDeps } from '@/utils/screen-kit'
-import { DEFAULT_COURSE_PICTURE } from './shared/order-shared'
+import { DEFAULT_COURSE_PICTURE, hasCourse } from './shared/order-shared'
 import { ORDER_SUCCESS_QUERY, HOME_ROUTE } from '@/routes'
 
 export const SUCCESS_TEXT = {
@@ -64,6 +64,7 @@ export function createOrderSuccessScreen(deps: OrderSuccessDeps) {
       state.courseId = q.courseId
       if (q.courseId) void loadCourseInfo(q.courseId)
     },
+    hasCourse: () => hasCourse(state.course),
     goBack: () => void navigation.backOrHome(),
     /** In place of this screen, so back from the course returns below it. */
     startLearning() {

@@ -651,11 +651,13 @@ describe('share, related courses, teacher and the rest', () => {
     expect(nav.moves).toEqual([{ kind: 'redirect', url }])
   })
 
-  it('the teacher opens the expert route only when it has an id', async () => {
+  it('the teacher card shows and opens the expert route only when the teacher has an id', async () => {
     const { screen, nav } = await loaded(setupJob(ok(jobRecord({ teacher: { nickname: '林' } }))))
+    expect(screen.view.teacher).toBeNull()
     screen.goTeacherDetail()
     expect(nav.moves).toEqual([])
     screen.state.course.teacher = { id: 501 }
+    expect(screen.view.teacher).toEqual({ id: 501 })
     screen.goTeacherDetail()
     expect(nav.urls('to')).toEqual(['/pages/expert/detail?id=501'])
   })

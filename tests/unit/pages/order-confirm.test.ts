@@ -126,6 +126,7 @@ describe('loading the course and its coupons', () => {
     await settle()
     expect(t.fb.toasts).toEqual([{ title: '加载课程信息失败' }])
     expect(t.state.course).toEqual({})
+    expect(t.screen.hasCourse()).toBe(false)
     expect(t.httpGet).toHaveBeenCalledWith(COUPON_AVAILABLE_PATH, { courseId: '12', orderAmount: 0 })
     await t.screen.handlePay()
     expect(t.api.order.createOrder.mock.calls[0][0]).not.toHaveProperty('originalAmount')

@@ -46,6 +46,20 @@ describe('payment success screen', () => {
     expect(t.state.course).toMatchObject(course)
   })
 
+  it.each([
+    ['an id', { id: 12 }, true],
+    ['an id of 0', { id: 0 }, true],
+    ['an empty id', { id: '', name: '空编号' }, false],
+    ['no id', { name: '无编号' }, false],
+    ['no record', null, false],
+  ])('the course card with a reply of %s: %s', async (_what, data, shown) => {
+    const t = setup(async () => ok(data))
+    expect(t.screen.hasCourse()).toBe(false)
+    t.screen.onLoad({ orderId: '1', courseId: '3' })
+    await settle()
+    expect(t.screen.hasCourse()).toBe(shown)
+  })
+
   it('a failed course load is logged only; the buttons still lead on', async () => {
     const t = setup(async () => Promise.reject(failure(404, '课程不存在')))
     t.screen.onLoad({ orderId: '1', courseId: '3' })

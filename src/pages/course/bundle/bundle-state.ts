@@ -29,6 +29,7 @@ import {
   type BundleView,
 } from '@/components/bundle/bundle-view'
 import { weightedLessonProgress, type WeightedLesson } from '@/utils/lesson-progress'
+import { hasValue } from '@/utils/record'
 import { createPartCutter, createReveal, revealTree, ROW_REVEAL } from '@/utils/reveal'
 import type { ApiResponse } from '@/utils/request'
 import type { QueryField, ScreenQuery } from '@/utils/route-query'
@@ -170,6 +171,7 @@ export function createBundleView<Extra>(state: BundleState<Extra>, config: Pick<
     summaryTotalCount: computed(() => summaryValue('totalLessonCount') ?? totalLessons.value),
     courseCount: computed(() => (courses.value.length > 0 ? courses.value.length : state.chapters.length)),
     hasDetail: computed(() => hasDetail(state.course.detail)),
+    teacher: computed(() => (hasValue(state.course.teacher?.id) ? state.course.teacher : null)),
     shownStages: computed(() => catalogue.value.roots as PathStage[]),
     shownCourseParts: computed(() => parts(state, catalogue.value.roots as BundledCourse[])),
     shownChapters: computed(() => catalogue.value.roots as BundleChapter[]),
