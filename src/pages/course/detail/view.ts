@@ -132,6 +132,8 @@ export function createDetailView(state: DetailScreenState, page: PageSize) {
       return state.isAndroid && state.fullStyle ? state.fullStyle : {}
     }),
 
+    /** The course record has been read: until then the head and panel hold their places with blank bars. */
+    courseArrived: computed(() => state.course.title !== undefined),
     tags: computed(() => (state.course.tags ?? []) as { name?: string; type?: string }[]),
     tagStyle,
     rating: computed(() => shownRating(state.course.rating)),
