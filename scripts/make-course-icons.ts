@@ -7,6 +7,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../tests/e2e/chromium'
+import { smallestPng } from './png-palette'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const svgDir = path.join(root, 'node_modules/bootstrap-icons/icons')
@@ -65,7 +66,8 @@ try {
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
     const out = path.join(root, 'src/static/icon', folder)
     fs.mkdirSync(out, { recursive: true })
-    await page.locator('svg').screenshot({ path: path.join(out, `${name}.png`), omitBackground: true })
+    const shot = await page.locator('svg').screenshot({ omitBackground: true })
+    fs.writeFileSync(path.join(out, `${name}.png`), smallestPng(shot))
   }
 } finally {
   await browser.close()

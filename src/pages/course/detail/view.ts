@@ -132,6 +132,11 @@ export function createDetailView(state: DetailScreenState, page: PageSize) {
       return state.isAndroid && state.fullStyle ? state.fullStyle : {}
     }),
 
+    /**
+     * A course record has been read (a read one always has a title, a stand-in where it sent none):
+     * until then the head and the panel hold their places with blank bars.
+     */
+    courseArrived: computed(() => state.course.title !== undefined),
     tags: computed(() => (state.course.tags ?? []) as { name?: string; type?: string }[]),
     tagStyle,
     rating: computed(() => shownRating(state.course.rating)),
