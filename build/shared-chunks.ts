@@ -126,13 +126,23 @@ export function planSharedChunks(nodes: readonly ModuleNode[], options: SharedCh
     }
   }
 
+  // A module that one module loaded on its own imports, and nothing else, serving the same screens:
+  // left to the bundler, it goes into that module's chunk instead of costing a request of its own.
+  const importers = new Map<string, string[]>()
+  for (const n of nodes) for (const d of n.imports) importers.set(d, [...(importers.get(d) ?? []), n.id])
+  const ridesWithImporter = (id: string, users: Bits) => {
+    const from = importers.get(id) ?? []
+    const owner = from.length === 1 ? byId.get(from[0]) : undefined
+    return !!owner?.dynamic && usersOf.get(owner.id)?.join(',') === users.join(',')
+  }
+
   const parts: Part[] = []
   const partOf = new Map<string, Part>()
   const byUsers = new Map<string, Part>()
   for (const [id, users] of usersOf) {
     if (withEntry.has(id)) continue
     const node = byId.get(id)!
-    const mergeable = !node.dynamic && count(users) >= 2 && !globalFiles.has(fileOf(id))
+    const mergeable = !node.dynamic && count(users) >= 2 && !globalFiles.has(fileOf(id)) && !ridesWithImporter(id, users)
     const key = users.join(',')
     let part = mergeable ? byUsers.get(key) : undefined
     if (!part) {

@@ -2,23 +2,12 @@
  * Build-time settings. Every value can be overridden with a `VITE_QLR_<NAME>` variable when building
  * (for example `VITE_QLR_API_ENV=prod npx uni build`); the defaults point at the demo server so a
  * fresh checkout runs end to end. No secret belongs here: the vendor's account values come from the
- * server at run time.
+ * server at run time. The few that the start and the opening screen read are defined in
+ * `start-settings`, which those import instead of this module; they are here too, the same values.
  */
-const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
+import { sameOriginOr, setting, startSettings } from './start-settings'
 
-function setting(name: string, fallback: string): string {
-  const value = env[`VITE_QLR_${name}`]
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
-}
-
-/**
- * The demo server serves the browser build and the API on one origin, so a browser build that runs
- * against it talks to wherever it was loaded from (a phone on the LAN included).
- */
-function sameOriginOr(fallback: string): string {
-  const origin = typeof location !== 'undefined' ? location.origin : ''
-  return /^https?:\/\//.test(origin) ? origin : fallback
-}
+export type { EnvKey } from './start-settings'
 
 /**
  * The demo server's office-viewer stand-in, named by a host of its own on the same server: a name
@@ -32,34 +21,18 @@ function demoViewerOr(fallback: string): string {
   return `${location.protocol}//office.localhost${location.port ? `:${location.port}` : ''}`
 }
 
-export type EnvKey = 'local' | 'test' | 'prod'
-
 export const settings = {
   /** Which entry of the environment table the build selects; a release build sets "prod". */
-  apiEnv: setting('API_ENV', 'local'),
-  apiBaseUrl: {
-    local: setting('API_BASE_LOCAL', sameOriginOr('http://127.0.0.1:18081')),
-    test: setting('API_BASE_TEST', 'https://api-test.quillora.example'),
-    prod: setting('API_BASE_PROD', 'https://api.quillora.example'),
-  } as Record<EnvKey, string>,
+  apiEnv: startSettings.apiEnv,
+  apiBaseUrl: startSettings.apiBaseUrl,
 
   /** Web hosts between which the browser build moves by device kind. */
-  webHosts: {
-    testPc: setting('WEB_HOST_TEST_PC', 'test.quillora.example'),
-    testMobile: setting('WEB_HOST_TEST_MOBILE', 'mtest.quillora.example'),
-    prodPc: setting('WEB_HOST_PROD_PC', 'www.quillora.example'),
-    prodMobile: setting('WEB_HOST_PROD_MOBILE', 'm.quillora.example'),
-  },
+  webHosts: startSettings.webHosts,
   /** The web host whose legal-document screen the first-launch privacy prompt links to. */
   privacyPromptWebHost: setting('PRIVACY_WEB_HOST', 'https://m.quillora.example'),
 
   /** Domains of the three image-hosting services whose resize parameters we know. */
-  imageHosts: {
-    aliyunOss: setting('IMAGE_HOST_OSS', 'oss.quillora-cdn.example'),
-    qiniu: setting('IMAGE_HOST_QINIU', 'qn.quillora-cdn.example'),
-    qiniuSecond: setting('IMAGE_HOST_QINIU_2', 'qn2.quillora-cdn.example'),
-    tencentCos: setting('IMAGE_HOST_COS', 'cos.quillora-cdn.example'),
-  },
+  imageHosts: startSettings.imageHosts,
 
   /** Registered names of the video vendor's native plugin modules. */
   polyvModules: {
@@ -102,7 +75,7 @@ export const settings = {
    * The placeholder-image service for course cards without a cover: `<base>/<width>/<height>?random=<id>`.
    * The demo server draws them; a release points it at the operator's own.
    */
-  placeholderImageBase: setting('PLACEHOLDER_IMAGE_BASE', `${sameOriginOr('http://127.0.0.1:18081')}/media/placeholder`),
+  placeholderImageBase: startSettings.placeholderImageBase,
 
   /**
    * Hooks for the browser tests (a shortened trial limit). Honoured only by a build for the demo
@@ -111,7 +84,7 @@ export const settings = {
   testHooks: setting('API_ENV', 'local') === 'local' && setting('TEST_HOOKS', '1') === '1',
 
   /** Customer-service chat address. */
-  customerServiceChatUrl: setting('CUSTOMER_SERVICE_URL', `${sameOriginOr('http://127.0.0.1:18081')}/support/chat.html`),
+  customerServiceChatUrl: startSettings.customerServiceChatUrl,
   /** The enterprise-training consult hotline (a mobile number); a release sets the operator's own. */
   consultHotline: setting('CONSULT_HOTLINE', '13800000000'),
   /** The customer-service line and its hours, as the help and about screens show them; a release sets the operator's own. */
@@ -125,7 +98,7 @@ export const settings = {
    */
   legal: {
     operatorName: setting('LEGAL_OPERATOR_NAME', 'Quillora'),
-    hotline: setting('LEGAL_HOTLINE', '400-000-0000'),
+    hotline: startSettings.legalHotline,
     techContacts: [
       { name: setting('LEGAL_TECH_CONTACT_1_NAME', '技术支持'), phone: setting('LEGAL_TECH_CONTACT_1_PHONE', '400-000-0000') },
       { name: setting('LEGAL_TECH_CONTACT_2_NAME', '技术支持'), phone: setting('LEGAL_TECH_CONTACT_2_PHONE', '400-000-0000') },

@@ -1,4 +1,4 @@
-import { settings } from '@/settings'
+import { startSettings } from '@/start-settings'
 import { formatDateText } from '@/utils/date-text'
 
 /**
@@ -44,7 +44,7 @@ export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
  * The picture of a course card whose course has no cover, varied by the course id so that a list of
  * such cards is not one repeated block; every card that can lack a cover uses this one.
  */
-export function placeholderCover(id: unknown, base = settings.placeholderImageBase): string {
+export function placeholderCover(id: unknown, base = startSettings.placeholderImageBase): string {
   return `${base}/300/200?random=${encodeURIComponent(id === undefined || id === null ? '' : String(id))}`
 }
 

@@ -1,11 +1,9 @@
 import type { App } from 'vue'
 import { orientationService } from '@/platform/orientation'
 import { iapPlatform } from '@/platform/iap'
-import { createProgressQueue } from './progress-queue'
 import { progressRetryAppHidden, progressRetryAppShown } from './progress-retry'
 import type { ProgressTracker } from './progress-tracker'
 import { STORAGE_KEYS } from './storage-keys'
-import { getPendingIapOrders } from './iap-storage'
 import { isLoggedIn } from './session'
 import { uniFeedback } from './feedback'
 
@@ -13,6 +11,22 @@ export interface PrivacyConsent {
   agreed: true
   time: number
 }
+
+/**
+ * Whether the device store holds anything for `key`. The queue and the purchase list read their
+ * entries only through their own modules; a first start, with nothing stored, needs neither.
+ */
+function stored(key: string): boolean {
+  try {
+    const raw: unknown = uni.getStorageSync(key)
+    return raw !== '' && raw !== undefined && raw !== null
+  } catch {
+    return false
+  }
+}
+
+/** Settles once the records an earlier process had on their way wait again (at once when none are stored). */
+let leasesReleased: Promise<void> = Promise.resolve()
 
 /** Start-up work of every process start: portrait, and the consent the platform prompt collected. */
 export function onAppLaunch(now: () => number = Date.now): void {
@@ -30,7 +44,11 @@ export function onAppLaunch(now: () => number = Date.now): void {
     /* the consent record is informational; a full store must not stop the launch */
   }
   // No sender of an earlier process is left: progress records it had on their way wait again.
-  createProgressQueue().releaseLeases()
+  if (stored(STORAGE_KEYS.progressPending)) {
+    leasesReleased = import('./progress-tracker')
+      .then((m) => m.createProgressQueue().releaseLeases())
+      .catch((err: unknown) => console.error('[app-launch] 进度队列加载失败:', err))
+  }
 }
 
 export interface AppShowDeps {
@@ -42,24 +60,30 @@ export interface AppShowDeps {
 /**
  * Every time the app comes to the front: progress records that still wait go out (and are retried
  * while it stays there), and Apple purchases the server has not verified yet are offered again. The
- * tracker and the purchase code load only when there is something for them to do, so that a first
- * start does not carry them.
+ * queue, the tracker and the purchase code load only when there is something for them to do, so
+ * that a first start does not carry them.
  */
 export function onAppShow(deps: AppShowDeps = {}): void {
   console.log('App Show')
   progressRetryAppShown()
   if (deps.tracker) void deps.tracker.flushPendingReports()
-  else if (isLoggedIn() && createProgressQueue().waiting().length > 0) {
-    void import('./progress-tracker').then((m) => m.progressTracker.flushPendingReports())
+  else if (isLoggedIn() && stored(STORAGE_KEYS.progressPending)) {
+    void leasesReleased
+      .then(() => import('./progress-tracker'))
+      .then((m) => (m.createProgressQueue().waiting().length > 0 ? m.progressTracker.flushPendingReports() : undefined))
+      .catch((err: unknown) => console.error('[app-launch] 进度记录补发失败:', err))
   }
   const recover =
     deps.recoverPurchases ??
-    (iapPlatform.get().isIos() && isLoggedIn() && getPendingIapOrders().length > 0
-      ? () => import('./iap').then((m) => m.recoverPendingPurchases())
-      : undefined)
+    (iapPlatform.get().isIos() && isLoggedIn() && stored(STORAGE_KEYS.iapPending) ? recoverIfPending : undefined)
   recover?.().catch(() => {
     /* the pass logs its own failures; the next show tries again */
   })
+}
+
+async function recoverIfPending(): Promise<void> {
+  const iap = await import('./iap')
+  if (iap.getPendingIapOrders().length > 0) await iap.recoverPendingPurchases()
 }
 
 /** In the background nothing retries progress reports; the next show picks them up. */

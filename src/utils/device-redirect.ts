@@ -1,4 +1,4 @@
-import { settings } from '@/settings'
+import { startSettings } from '@/start-settings'
 import { browserLocationService, type BrowserLocation } from '@/platform/browser-location'
 
 const MOBILE_MARKERS = ['android', 'iphone', 'ipad', 'ipod', 'iemobile', 'blackberry', 'webos', 'mobile', 'symbian', 'phone']
@@ -8,7 +8,7 @@ interface HostEntry {
   target: string
 }
 
-export type WebHosts = typeof settings.webHosts
+export type WebHosts = typeof startSettings.webHosts
 
 function hostTable(hosts: WebHosts): Map<string, HostEntry> {
   return new Map<string, HostEntry>([
@@ -20,7 +20,7 @@ function hostTable(hosts: WebHosts): Map<string, HostEntry> {
 }
 
 /** Where the browser build must go for this address and device, or null to stay. */
-export function deviceRedirectTarget(loc: Omit<BrowserLocation, 'replace'>, hosts: WebHosts = settings.webHosts): string | null {
+export function deviceRedirectTarget(loc: Omit<BrowserLocation, 'replace'>, hosts: WebHosts = startSettings.webHosts): string | null {
   const ua = loc.userAgent.toLowerCase()
   const entry = hostTable(hosts).get(loc.hostname)
   if (!entry) return null

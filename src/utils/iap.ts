@@ -9,6 +9,8 @@ import { createIapRecovery } from './iap/recovery'
 import { describe, isCancel, receiptOf, type IapVerifier, type IapVerifyAnswer } from './iap/shared'
 
 export { IAP_CHANNEL_ID, type IapVerifier, type IapVerifyAnswer } from './iap/shared'
+// The show hook reads the list through this module, so that the list and the pass come in one fetch.
+export { getPendingIapOrders } from './iap-storage'
 
 /**
  * Paying an order through Apple in-app purchase, and getting paid purchases verified whatever

@@ -1,4 +1,4 @@
-import { settings } from '@/settings'
+import { startSettings } from '@/start-settings'
 
 export type ImagePreset = 'banner' | 'cover' | 'avatar' | 'logo' | 'thumbnail'
 
@@ -17,7 +17,7 @@ export interface ImageHosts {
 }
 
 function defaultHosts(): ImageHosts {
-  const h = settings.imageHosts
+  const h = startSettings.imageHosts
   return { aliyunOss: h.aliyunOss, qiniu: [h.qiniu, h.qiniuSecond], tencentCos: h.tencentCos }
 }
 

@@ -1,4 +1,4 @@
-import { settings } from '@/settings'
+import { startSettings } from '@/start-settings'
 import { openInSystemBrowser } from '@/platform/system-browser'
 import type { CourseType, Id } from '@/api/types'
 import { isLoggedIn } from './session'
@@ -153,7 +153,7 @@ export function openCourseDetail(
 
 /** The customer-service chat opens in the system browser; a failure to open is not shown. */
 export function openCustomerService(): void {
-  openInSystemBrowser(settings.customerServiceChatUrl).catch((err) => {
+  openInSystemBrowser(startSettings.customerServiceChatUrl).catch((err) => {
     console.warn('[customer-service] 打开失败:', err)
   })
 }

@@ -306,6 +306,9 @@ export class ProgressTracker {
   }
 }
 
+// The app's start reads the queue through this module: the queue and its sender come in one fetch.
+export { createProgressQueue }
+
 export function createProgressTracker(deps: ProgressTrackerDeps = {}): ProgressTracker {
   return new ProgressTracker(deps)
 }

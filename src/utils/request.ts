@@ -1,5 +1,5 @@
 import type { ApiResponse, HttpClient, RequestOptions } from '@/api/http-types'
-import { settings, type EnvKey } from '@/settings'
+import { startSettings, type EnvKey } from '@/start-settings'
 import { HOME_ROUTE } from '@/routes'
 import { clearSession, getLoginToken } from './session'
 import { uniFeedback } from './feedback'
@@ -13,16 +13,16 @@ export interface EnvRecord {
 }
 
 const ENV_TABLE: Record<EnvKey, EnvRecord> = {
-  local: { baseUrl: settings.apiBaseUrl.local, title: 'Quillora-本地', debug: true },
-  test: { baseUrl: settings.apiBaseUrl.test, title: 'Quillora-测试', debug: true },
-  prod: { baseUrl: settings.apiBaseUrl.prod, title: 'Quillora', debug: false },
+  local: { baseUrl: startSettings.apiBaseUrl.local, title: 'Quillora-本地', debug: true },
+  test: { baseUrl: startSettings.apiBaseUrl.test, title: 'Quillora-测试', debug: true },
+  prod: { baseUrl: startSettings.apiBaseUrl.prod, title: 'Quillora', debug: false },
 }
 
 export function resolveEnv(key: string): EnvRecord {
   return Object.prototype.hasOwnProperty.call(ENV_TABLE, key) ? ENV_TABLE[key as EnvKey] : ENV_TABLE.prod
 }
 
-export const envConfig: EnvRecord = resolveEnv(settings.apiEnv)
+export const envConfig: EnvRecord = resolveEnv(startSettings.apiEnv)
 
 export const DEFAULT_TIMEOUT_MS = 15000
 export const NETWORK_FAILED_TEXT = '网络请求失败'

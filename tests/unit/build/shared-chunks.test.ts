@@ -133,6 +133,53 @@ describe('grouping the modules screens share', () => {
     ])
   })
 
+  it('leaves a module that only a lazily loaded module imports to that module\'s chunk, in a real build too', async () => {
+    const nodes = graph(
+      {
+        'main.ts': [['vue']],
+        vue: [[]],
+        'screen:a': [['tracker', 'kit']],
+        'screen:b': [['tracker', 'kit']],
+        ...bystanders(2),
+        tracker: [['queue', 'dates']],
+        queue: [['vue'], 3_000],
+        dates: [[], 3_000],
+        kit: [['dates'], 300],
+      },
+      { tracker: { dynamic: true } },
+    )
+    // The dates are imported by the kit too: those are grouped as before.
+    const plan = planSharedChunks(nodes, { requestCost: 1 })
+    expect(plan.has('queue')).toBe(false)
+    expect(plan.has('dates')).toBe(true)
+
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlr-chunks-'))
+    try {
+      const write = (name: string, text: string) => fs.writeFileSync(path.join(dir, name), text)
+      write('main.js', "globalThis.open = { a: () => import('./a.js'), b: () => import('./b.js'), later: () => import('./tracker.js') }\n")
+      for (const name of ['a', 'b']) write(`${name}.js`, `import { track } from './tracker.js'\nexport default () => track('${name}')\n`)
+      write('tracker.js', "import { queue } from './queue.js'\nexport const track = (n) => queue.push(n)\n")
+      write('queue.js', `export const queue = [${JSON.stringify('q'.repeat(3000))}]\n`)
+      const out = (await build({
+        root: dir,
+        configFile: false,
+        logLevel: 'silent',
+        build: {
+          write: false,
+          minify: false,
+          modulePreload: false,
+          rollupOptions: { input: path.join(dir, 'main.js'), output: { manualChunks: sharedChunks({ requestCost: 1 }), onlyExplicitManualChunks: true } },
+        },
+      })) as Rollup.RollupOutput
+      const files = out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+      const holding = files.filter((c) => Object.keys(c.modules).some((m) => m.endsWith('/queue.js')))
+      expect(holding).toHaveLength(1)
+      expect(Object.keys(holding[0].modules).map((m) => path.basename(m)).sort()).toEqual(['queue.js', 'tracker.js'])
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('keeps a real build to one entry file and one shared chunk for each screen using shared modules', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlr-chunks-'))
     try {
