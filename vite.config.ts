@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
-import { landingPage } from './build/app-pages'
+import { landingPage, pageModule } from './build/app-pages'
 import { routePreload } from './build/route-preload'
 import { sharedChunks } from './build/shared-chunks'
 
@@ -40,6 +40,9 @@ function keepClassicScripts(): Plugin[] {
 
 const browser = process.env.UNI_PLATFORM === 'h5'
 
+/** Share links open the app on a course's detail screen. */
+const linkedPages = () => [pageModule('pages/course/detail')].filter((file): file is string => file !== undefined)
+
 export default defineConfig({
   plugins: [uni(), keepClassicScripts(), ...(browser ? [routePreload()] : [])],
   build: {
@@ -47,7 +50,7 @@ export default defineConfig({
       // The icon font files keep the addresses their style sheet names; the browser build copies them there.
       external: browser ? ['/static/fonts/bootstrap-icons-tabs.woff2', '/static/fonts/bootstrap-icons-subset.woff2'] : [],
       // The phone build is one script with nothing to split.
-      output: browser ? { manualChunks: sharedChunks({ landing: landingPage() }), onlyExplicitManualChunks: true } : {},
+      output: browser ? { manualChunks: sharedChunks({ landing: landingPage(), linked: linkedPages() }), onlyExplicitManualChunks: true } : {},
     },
   },
 })

@@ -25,3 +25,8 @@ export function appPages(inputDir = process.env.UNI_INPUT_DIR ?? path.resolve('s
 export function landingPage(): string | undefined {
   return appPages()[0]?.file
 }
+
+/** The module of a page by its route, when the app has that page. */
+export function pageModule(route: string): string | undefined {
+  return appPages().find((page) => page.route === route)?.file
+}

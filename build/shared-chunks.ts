@@ -35,6 +35,12 @@ export interface SharedChunkOptions {
   screenWaste?: number
   /** The module of the screen the app opens on. */
   landing?: string
+  /**
+   * Modules of screens that links open the app on, whose first load waits for every file they
+   * need alongside the entry: a request one of them is spared weighs `linkedWeight` requests.
+   */
+  linked?: readonly string[]
+  linkedWeight?: number
 }
 
 /** A set of small integers (screens, or chunks) as bits. */
@@ -92,6 +98,20 @@ export function planSharedChunks(nodes: readonly ModuleNode[], options: SharedCh
     new Set(),
   )
   const screens = nodes.filter((n) => n.dynamic && !loadedByEntry.has(n.id))
+  // A helper that screens import outright and some code loads later on its own (a screen never is
+  // imported outright) may still share a chunk, and loading it later loads that chunk: left on its
+  // own, every screen importing it waits for one more file. Such a later load is no screen's first
+  // load, so what it brings along counts in a merge's price but not against the one-screen limit.
+  const importedOutright = new Set(nodes.flatMap((n) => n.imports))
+  const loadedLater = screens.map((s) => importedOutright.has(s.id))
+  const linked = new Set(options.linked ?? [])
+  const weight = screens.map((s) => (linked.has(s.id) ? (options.linkedWeight ?? 4) : 1))
+  /** The requests spared the screens of `a` that are in `b` too. */
+  const weighBoth = (a: Bits, b: Bits) => {
+    let n = 0
+    for (let w = 0; w < a.length; w++) for (let x = a[w] & b[w], i = 0; x; x >>>= 1, i++) if (x & 1) n += weight[w * 32 + i]
+    return n
+  }
   const everyone = () => {
     const all = bits(screens.length)
     screens.forEach((_, i) => put(all, i))
@@ -142,7 +162,8 @@ export function planSharedChunks(nodes: readonly ModuleNode[], options: SharedCh
   for (const [id, users] of usersOf) {
     if (withEntry.has(id)) continue
     const node = byId.get(id)!
-    const mergeable = !node.dynamic && count(users) >= 2 && !globalFiles.has(fileOf(id)) && !ridesWithImporter(id, users)
+    const mergeable =
+      (!node.dynamic || importedOutright.has(id)) && count(users) >= 2 && !globalFiles.has(fileOf(id)) && !ridesWithImporter(id, users)
     const key = users.join(',')
     let part = mergeable ? byUsers.get(key) : undefined
     if (!part) {
@@ -219,16 +240,20 @@ export function planSharedChunks(nodes: readonly ModuleNode[], options: SharedCh
     const users = a.users.map((w, i) => w | b.users[i])
     const dragged: Part[] = []
     let added = 0
-    let spared = countBoth(a.users, b.users) * (a.style && b.style ? 2 : 1)
+    let spared = weighBoth(a.users, b.users) * (a.style && b.style ? 2 : 1)
     const extra = new Float64Array(screens.length)
     const take = (p: Part) => {
       const missing = countMissing(users, p.users)
       if (!missing) return
       added += p.size * missing
-      eachMissing(users, p.users, (s) => (extra[s] += p.size))
+      let weighed = 0
+      eachMissing(users, p.users, (s) => {
+        extra[s] += p.size
+        weighed += weight[s]
+      })
       if (p !== a && p !== b) {
         dragged.push(p)
-        spared -= missing * (p.style ? 2 : 1)
+        spared -= weighed * (p.style ? 2 : 1)
       }
     }
     take(a)
@@ -237,7 +262,7 @@ export function planSharedChunks(nodes: readonly ModuleNode[], options: SharedCh
     if (spared <= 0) return undefined
     const price = added / spared
     if (price > requestCost) return undefined
-    for (let s = 0; s < screens.length; s++) if (extra[s] && wasted[s] + extra[s] > screenWaste) return undefined
+    for (let s = 0; s < screens.length; s++) if (extra[s] && !loadedLater[s] && wasted[s] + extra[s] > screenWaste) return undefined
     return { a, b, price, dragged, users }
   }
 
@@ -280,7 +305,8 @@ export function planSharedChunks(nodes: readonly ModuleNode[], options: SharedCh
   for (const id of entryPart?.modules ?? []) plan.set(id, plan.get(entries[0].id)!)
   // A group is named after its largest module, as the bundler would name a chunk of its own.
   for (const part of parts) {
-    if (!part.mergeable || part === entryPart) continue
+    // A helper loaded later that joined nothing is left to the bundler, as any such helper is.
+    if (!part.mergeable || part === entryPart || part.modules.every((id) => byId.get(id)!.dynamic)) continue
     const largest = part.modules.reduce((x, y) => (byId.get(y)!.size > byId.get(x)!.size ? y : x))
     const base = fileOf(largest).split('/').pop()!.replace(/\.[^.]*$/, '').replace(/[^\w-]/g, '') || 'shared'
     let name = base

@@ -71,23 +71,71 @@ describe('grouping the modules screens share', () => {
   })
 
   it('never merges two chunks that a third sits between, so no two chunks import each other', () => {
-    // `player` imports the lazily loaded `tracker`, which imports `context`: one chunk of player
-    // and context would import tracker, and tracker it.
+    // `player` imports `Badge.vue`, whose global style keeps it out of every group, and which
+    // imports `context`: one chunk of player and context would import Badge, and Badge it.
+    const style = 'Badge.vue?vue&type=style&index=0&lang.scss'
     const nodes = (between: boolean) =>
-      graph({
-        'main.ts': [[]],
-        'screen:a': [['player', 'context']],
-        'screen:b': [['player', 'context']],
-        'screen:tracker': [between ? ['context'] : []],
-        ...bystanders(10),
-        player: [between ? ['screen:tracker'] : []],
-        context: [[], 1_000],
-      })
+      graph(
+        {
+          'main.ts': [[]],
+          'screen:a': [['player', 'context']],
+          'screen:b': [['player', 'context']],
+          'screen:c': [['context']],
+          ...bystanders(10),
+          player: [between ? ['Badge.vue'] : []],
+          'Badge.vue': [['context', style]],
+          [style]: [[]],
+          context: [[], 1_000],
+        },
+        { [style]: { globalStyle: true } },
+      )
     const plan = planSharedChunks(nodes(true), { requestCost: 1_000 })
     expect(plan.get('player')).toBeDefined()
     expect(plan.get('player')).not.toBe(plan.get('context'))
     const without = planSharedChunks(nodes(false), { requestCost: 1_000 })
     expect(without.get('player')).toBe(without.get('context'))
+  })
+
+  it('lets a helper that screens import, and other code loads later on its own, join their group', () => {
+    // The screens' context imports the tracker, which the launch code also loads by itself. That
+    // later load then brings the bridge along, more than a screen may take, but no first load waits on it.
+    const plan = planSharedChunks(
+      graph(
+        {
+          'main.ts': [[]],
+          'screen:a': [['context']],
+          'screen:b': [['context']],
+          ...bystanders(20),
+          context: [['tracker', 'bridge']],
+          tracker: [[], 3_000],
+          bridge: [[], 9_000],
+        },
+        { tracker: { dynamic: true } },
+      ),
+    )
+    expect(chunks(plan)).toEqual([
+      ['bridge', 'bridge', 'context', 'tracker'],
+      ['entry', 'main.ts'],
+    ])
+  })
+
+  it.each([
+    ['an ordinary screen', [], false],
+    ['a screen links open the app on', ['screen:detail'], true],
+  ])('spares %s a request at a price the others would not pay', (_case, linked, together) => {
+    // Joining the two makes five list screens load the stars and the course screen the panel.
+    const plan = planSharedChunks(
+      graph({
+        'main.ts': [[]],
+        'screen:detail': [['stars', 'panel']],
+        'screen:course': [['stars']],
+        ...Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`screen:list-${i}`, [['panel']] as [string[]]])),
+        stars: [[], 1_000],
+        panel: [[], 200],
+      }),
+      { requestCost: 2_000, linked },
+    )
+    expect(plan.get('stars') !== undefined && plan.get('stars') === plan.get('panel')).toBe(together)
   })
 
   it('leaves a component with global style where the bundler would put it, style and code alike', () => {

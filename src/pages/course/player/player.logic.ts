@@ -33,7 +33,7 @@ export interface PlayerScreenDeps extends ScreenKitDeps {
 }
 
 /** The course settings the player is placed with: the player view's own defaults. */
-export { defaultCourseInfo as courseInfo } from '@/components/player/polyv.logic'
+export { defaultCourseInfo as courseInfo } from '@/components/player/player-state'
 
 const FIXED = { speed: 1, hdType: 1, volume: 0.5, isBack: false, autoPlay: true, isSpeed: false }
 
