@@ -263,6 +263,8 @@ export function planSharedChunks(nodes: readonly ModuleNode[], options: SharedCh
     const price = added / spared
     if (price > requestCost) return undefined
     for (let s = 0; s < screens.length; s++) if (extra[s] && !loadedLater[s] && wasted[s] + extra[s] > screenWaste) return undefined
+    // The opening screen's first load is held to a byte budget: it takes nothing it does not use.
+    if (landing >= 0 && extra[landing]) return undefined
     return { a, b, price, dragged, users }
   }
 

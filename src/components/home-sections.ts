@@ -40,6 +40,10 @@ export interface QuickNavTile {
 }
 
 export const UNTITLED_HEADLINE = '暂无标题'
+/** How long a banner stays before the swiper turns to the next. */
+export const BANNER_INTERVAL_MS = 4000
+/** How long before the first turn the neighbouring banners' pictures are asked for. */
+export const BANNER_LEAD_MS = 1500
 export const EXPERT_GRID_LIMIT = 10
 
 /** The headline bar turns circularly only with more than two headlines. */
@@ -54,6 +58,13 @@ export function headlineTitle(item: Pick<HomeNewsItem, 'title'> | null | undefin
 /** Banners with their images at the banner preset; the items are copies. */
 export function bannerList(list: readonly BannerItem[]): BannerItem[] {
   return list.map((item) => ({ ...item, image: resizeImageUrl(item.image, 'banner') }))
+}
+
+/** The slide shown and the two a swipe or a turn may bring in next, the swiper being circular. */
+export function bannerNeighbours(current: number, count: number): number[] {
+  if (count <= 0) return []
+  const at = ((Math.trunc(current) % count) + count) % count
+  return [...new Set([at, (at + 1) % count, (at + count - 1) % count])]
 }
 
 export function expertDisplayList<T>(list: readonly T[] | null | undefined): T[] {

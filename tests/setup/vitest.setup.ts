@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest'
+import { nearScreenAtOnce, nearScreenService } from '@/platform/near-screen'
 import { createUniFake, type UniFake } from './uni-fake'
 
 declare global {
@@ -32,6 +33,8 @@ beforeEach(() => {
   globalThis.uniFake = fake
   ;(globalThis as any).uni = fake.uni
   ;(globalThis as any).getCurrentPages = fake.getCurrentPages
+  // No layout here tells what is near the screen: pictures are fetched at once.
+  nearScreenService.use(nearScreenAtOnce)
 })
 
 afterEach(() => {

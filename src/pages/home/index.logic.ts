@@ -36,6 +36,7 @@ export {
   LOWER_SECTIONS_MARGIN_PX,
   MORE_ROUTES,
   NEWS_PAGE_SIZE,
+  OFFLINE_PLACEHOLDERS,
   type HomeDeps,
   type SectionKey,
 } from './index/home-state'

@@ -228,6 +228,24 @@ describe('grouping the modules screens share', () => {
     }
   })
 
+  it('gives the opening screen nothing it does not use through the entry, however cheap that would be', () => {
+    const nodes = graph({
+      'main.ts': [['vue']],
+      vue: [[]],
+      'screen:home': [['kit']],
+      'screen:b': [['kit', 'top-bar']],
+      'screen:c': [['top-bar']],
+      'screen:d': [['top-bar']],
+      kit: [[], 2_000],
+      'top-bar': [[], 500],
+    })
+    expect(chunks(planSharedChunks(nodes))).toEqual([['entry', 'kit', 'main.ts', 'top-bar', 'vue']])
+    expect(chunks(planSharedChunks(nodes, { landing: 'screen:home' }))).toEqual([
+      ['entry', 'kit', 'main.ts', 'vue'],
+      ['top-bar', 'top-bar'],
+    ])
+  })
+
   it('keeps a real build to one entry file and one shared chunk for each screen using shared modules', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlr-chunks-'))
     try {

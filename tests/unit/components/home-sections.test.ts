@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import HomeNewsMarquee from '@/components/home-news-marquee.vue'
 import HomeBanner from '@/components/home-banner.vue'
@@ -8,7 +8,7 @@ import HomeSectionHeader from '@/components/home-section-header.vue'
 import HomeCourseList from '@/components/home-course-list.vue'
 import HomeExpertMarquee from '@/components/home-expert-marquee.vue'
 import HomeNewsList from '@/components/home-news-list.vue'
-import { bannerList, isMarqueeCircular } from '@/components/home-sections'
+import { BANNER_INTERVAL_MS, BANNER_LEAD_MS, bannerList, bannerNeighbours, isMarqueeCircular } from '@/components/home-sections'
 import { HOME_FUNCTIONS } from '@/pages/home/index.logic'
 import { settings } from '@/settings'
 
@@ -95,6 +95,53 @@ describe('banner carousel', () => {
   })
 })
 
+describe('banner pictures', () => {
+  const four = [1, 2, 3, 4].map((id) => ({ id, image: `http://img.test/b${id}.jpg`, link: '' }))
+  const asked = (w: VueWrapper<any>) => w.findAll('.home-banner__image').map((img) => Boolean(img.attributes('src')))
+
+  it.each([
+    [0, 4, [0, 1, 3]],
+    [3, 4, [3, 0, 2]],
+    [5, 4, [1, 2, 0]],
+    [0, 2, [0, 1]],
+    [0, 1, [0]],
+    [0, 0, []],
+  ])('around slide %i of %i the swiper may show %j next', (current, count, shown) => {
+    expect(bannerNeighbours(current, count)).toEqual(shown)
+  })
+
+  it('asks for the first slide’s picture at once and the next ones shortly before the first turn', () => {
+    vi.useFakeTimers()
+    const w = show(HomeBanner, { list: four })
+    expect(asked(w)).toEqual([true, false, false, false])
+    vi.advanceTimersByTime(BANNER_INTERVAL_MS - BANNER_LEAD_MS - 1)
+    return w.vm.$nextTick().then(async () => {
+      expect(asked(w)).toEqual([true, false, false, false])
+      vi.advanceTimersByTime(1)
+      await w.vm.$nextTick()
+      expect(asked(w)).toEqual([true, true, false, true])
+    })
+  })
+
+  it.each([
+    ['a turn', (w: VueWrapper<any>) => w.vm.onChange({ detail: { current: 1 } }), [true, true, true, false]],
+    ['a swipe starting', (w: VueWrapper<any>) => w.find('swiper').trigger('touchstart'), [true, true, false, true]],
+  ])('asks for the neighbours’ pictures on %s', async (_label, act, after) => {
+    const w = show(HomeBanner, { list: four })
+    await act(w)
+    await w.vm.$nextTick()
+    expect(asked(w)).toEqual(after)
+  })
+
+  it('leaves no timer behind once taken away', () => {
+    vi.useFakeTimers()
+    const w = show(HomeBanner, { list: four })
+    w.unmount()
+    wrapper = undefined
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
 describe('quick navigation and section header', () => {
   it('shows each tile with its glyph and background and reports the tapped tile', async () => {
     const w = show(HomeQuickNav, { list: HOME_FUNCTIONS })
@@ -148,6 +195,16 @@ describe('course section', () => {
     expect(w.emitted('load-more')).toHaveLength(1)
   })
 
+  it.each([
+    ['awaited', [], 4, 4],
+    ['answered empty', [], 0, 0],
+    ['filled', [{ id: 1, name: '甲', price: 0 }], 4, 0],
+  ])('holds its place with blank cards while %s', (_label, rows, placeholders, blanks) => {
+    const w = show(HomeCourseList, { title: 'T', list: rows, placeholders })
+    expect(w.findAll('[data-test="course-ghost"]')).toHaveLength(blanks)
+    expect(w.findAll('.course-card')).toHaveLength(rows.length)
+  })
+
   it('passes on its header’s tab taps', async () => {
     const w = show(HomeCourseList, { title: 'T', list, tabs: ['最新', '最热'] })
     await w.findAll('.section-header__tab')[1].trigger('click')
@@ -163,6 +220,16 @@ describe('expert grid', () => {
     expect(w.findAll('[data-test="expert"]')).toHaveLength(10)
     expect(w.find('.section-header__title').text()).toBe('\u{1F468}\u200D\u{1F3EB} 推荐名家')
     expect(w.find('[data-test="section-more"]').text()).toBe('全部专家')
+  })
+
+  it.each([
+    [0, 10, 10],
+    [3, 10, 0],
+    [0, 0, 0],
+  ])('with %i experts and %i blanks asked, holds its place with %i blank cells', (n, placeholders, blanks) => {
+    const w = show(HomeExpertMarquee, { list: experts(n), placeholders })
+    expect(w.findAll('[data-test="expert-ghost"]')).toHaveLength(blanks)
+    expect(w.findAll('[data-test="expert"]')).toHaveLength(n)
   })
 
   it('shows nothing for an expert without a nickname and reports taps and "more"', async () => {

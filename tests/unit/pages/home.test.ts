@@ -267,6 +267,41 @@ describe('first load', () => {
   })
 })
 
+describe('places held while the sections load', () => {
+  it.each([
+    ['a page', ok(courses([1, 2]))],
+    ['an empty page', ok([])],
+    ['a failure', fail()],
+  ])('the hot courses hold a page of blanks until %s comes', async (_label, answer) => {
+    const { screen, server } = setup()
+    const reply = deferred()
+    server.script('getHotCourses', () => reply.promise)
+    expect(screen.state.hotAwaited).toBe(true)
+    screen.onLoad()
+    await flush()
+    expect(screen.state.hotAwaited).toBe(true)
+    if (answer instanceof Failure) reply.reject(answer.error)
+    else reply.resolve(answer)
+    await flush()
+    expect(screen.state.hotAwaited).toBe(false)
+  })
+
+  it.each([
+    ['replies', [ok(courses([21])), ok(null, { rows: [{ id: 41 }] })]],
+    ['failures', [fail(), fail()]],
+  ])('the offline courses and the experts count as answered once their %s are in', async (_label, [offline, experts]) => {
+    const { screen, server } = setup()
+    server.script('getOfflineCourses', offline)
+    server.script('getExpertList', experts)
+    screen.onLoad()
+    await vi.advanceTimersByTimeAsync(299)
+    expect(screen.state.answered).toEqual({ offline: false, expert: false })
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(screen.state.answered).toEqual({ offline: true, expert: true })
+  })
+})
+
 describe('hot courses', () => {
   it('appends pages from the load-more row until a page comes back short', async () => {
     const { screen, server } = setup()

@@ -92,6 +92,8 @@ export function createHomeFeed(ctx: { api: HomeDeps['api']; state: HomeState }) 
       state.offlineCourses = rows.map(toCourseListItem).filter((c): c is CourseListItem => c !== null).slice(0, SECTION_ROWS_LIMIT)
     } catch (err) {
       console.warn('[home] 线下课程加载失败:', err)
+    } finally {
+      state.answered.offline = true
     }
   }
 
@@ -124,6 +126,8 @@ export function createHomeFeed(ctx: { api: HomeDeps['api']; state: HomeState }) 
       if (rows.length > 0) state.experts = (rows.filter(hasId) as HomeExpert[]).slice(0, EXPERT_LIMIT)
     } catch (err) {
       console.warn('[home] 专家加载失败:', err)
+    } finally {
+      state.answered.expert = true
     }
   }
 

@@ -28,6 +28,8 @@ export const LOWER_SECTIONS_DELAY_MS = 300
 /** How far below the screen a lower section's wrapper may be when it is drawn. */
 export const LOWER_SECTIONS_MARGIN_PX = 300
 export const HOT_PAGE_SIZE = responsiveCount(4, 8, 12)
+/** Blank cards the offline courses show until they are drawn: a page's worth, as the hot courses. */
+export const OFFLINE_PLACEHOLDERS = HOT_PAGE_SIZE
 export const NEWS_PAGE_SIZE = 5
 /**
  * The most rows a section keeps of one reply (banners, offline courses, news): its "查看更多"
@@ -93,10 +95,16 @@ export function createHomeState(hot: PagedState<CourseListItem>, hotDrawn: Revea
     newsList: [] as HomeNewsItem[],
     newsLoading: false,
     topNewsList: [] as HomeNewsItem[],
+    /** Set once a section's first reply (or failure) is in: until then it holds its place with blanks. */
+    answered: { offline: false, expert: false },
     /** Once set, a flag stays set: a drawn section is never taken away. */
     visibleSections: { offline: false, job: false, series: false, expert: false, news: true } as Record<SectionKey, boolean>,
     get hotCourses() {
       return hotDrawn.rows(hot.list)
+    },
+    /** No page of hot courses has come, nor a failure: the grid holds a page of blank cards. */
+    get hotAwaited() {
+      return hot.list.length === 0 && (hot.loading || (hot.pageNum === 0 && hot.error === null))
     },
     get hotPageNum() {
       return Math.max(1, hot.pageNum)
