@@ -33,11 +33,18 @@ const atOnce: NearScreenService = {
 }
 
 /**
- * The scroll-view's scrolling box around the element, else the window. A box that clips its content
- * would hide everything below its edge from an observer of the window, margin or not.
+ * The scrolling box of the outermost scroll-view around the element, else the window. A box that
+ * clips its content would hide everything below its edge from an observer of the window, margin or
+ * not. The outermost, because an observer of a row that scrolls sideways inside a screen that
+ * scrolls down would see the row's pictures as near wherever the row itself stands.
  */
 function scrollRootOf(el: Element): Element | null {
-  return el.parentElement?.closest('.uni-scroll-view') ?? null
+  let root: Element | null = null
+  for (let box = el.parentElement?.closest('.uni-scroll-view'); box; box = box.parentElement?.closest('.uni-scroll-view')) {
+    // A scroll-view draws nested boxes of that class; the innermost of them is the one that scrolls.
+    if (!root || box.closest('uni-scroll-view') !== root.closest('uni-scroll-view')) root = box
+  }
+  return root
 }
 
 /** The browser's own observer; null where the browser has none. */

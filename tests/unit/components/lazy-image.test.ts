@@ -16,10 +16,14 @@ function fakeObservers() {
   return { make, made }
 }
 
+/** A scroll-view as the browser build draws it: nested boxes, the innermost scrolling. */
+const scrollView = (id: string, inner: string) =>
+  `<uni-scroll-view><div class="uni-scroll-view"><div class="uni-scroll-view" id="${id}"><div>${inner}</div></div></div></uni-scroll-view>`
+
 function page() {
   document.body.innerHTML = `
     <div id="top"><i id="a"></i><i id="b"></i></div>
-    <uni-scroll-view><div class="uni-scroll-view"><div class="uni-scroll-view" id="box"><div><i id="c"></i></div></div></div></uni-scroll-view>`
+    ${scrollView('box', `<i id="c"></i>${scrollView('row', '<i id="d"></i>')}`)}`
   return (id: string) => document.getElementById(id)!
 }
 
@@ -28,10 +32,12 @@ describe('near-screen watch in the browser', () => {
     const el = page()
     const { make, made } = fakeObservers()
     const service = browserNearScreen(make, 250)
-    for (const id of ['a', 'b', 'c']) service.watch(el(id), () => {})
+    for (const id of ['a', 'b', 'c', 'd']) service.watch(el(id), () => {})
+    // A row scrolling sideways inside the screen's scroll-view is watched against the screen's box:
+    // against the row's own box its pictures would count as near wherever the row stands.
     expect(made.map((o) => [o.root?.id ?? null, o.rootMargin, [...o.watched].map((w) => w.id)])).toEqual([
       [null, '250px', ['a', 'b']],
-      ['box', '250px', ['c']],
+      ['box', '250px', ['c', 'd']],
     ])
   })
 
