@@ -8,7 +8,7 @@ import { sharedChunks } from './build/shared-chunks'
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
 
 /** index.html's classic scripts: files beside the build that a deployment may replace in place. */
-const CLASSIC_SCRIPT = /<script src="[^"]+"><\/script>/g
+const CLASSIC_SCRIPT = /<script (?:defer )?src="[^"]+"><\/script>/g
 const SET_ASIDE = /<!--qlr-classic-script:(\d+)-->/g
 
 /**
