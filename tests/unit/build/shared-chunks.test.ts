@@ -28,6 +28,29 @@ function chunks(plan: Map<string, string>): string[][] {
 /** Screens that use none of the shared modules, so that moving those into the entry costs something. */
 const bystanders = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`screen:other-${i}`, [[]] as [string[]]]))
 
+/** Builds the given files (`main.js` the input) in a temporary folder with the chunking plan, unminified; returns the chunks. */
+async function realBuild(files: Record<string, string>, options: Parameters<typeof sharedChunks>[0]): Promise<Rollup.OutputChunk[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlr-chunks-'))
+  try {
+    for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text)
+    const out = (await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      build: {
+        write: false,
+        minify: false,
+        modulePreload: false,
+        lib: false,
+        rollupOptions: { input: path.join(dir, 'main.js'), output: { manualChunks: sharedChunks(options), onlyExplicitManualChunks: true } },
+      },
+    })) as Rollup.RollupOutput
+    return out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 describe('grouping the modules screens share', () => {
   it('puts small modules used by overlapping screens into one chunk, and leaves the entry and single-screen modules as they are', () => {
     const plan = planSharedChunks(
@@ -201,31 +224,18 @@ describe('grouping the modules screens share', () => {
     expect(plan.has('queue')).toBe(false)
     expect(plan.has('dates')).toBe(true)
 
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlr-chunks-'))
-    try {
-      const write = (name: string, text: string) => fs.writeFileSync(path.join(dir, name), text)
-      write('main.js', "globalThis.open = { a: () => import('./a.js'), b: () => import('./b.js'), later: () => import('./tracker.js') }\n")
-      for (const name of ['a', 'b']) write(`${name}.js`, `import { track } from './tracker.js'\nexport default () => track('${name}')\n`)
-      write('tracker.js', "import { queue } from './queue.js'\nexport const track = (n) => queue.push(n)\n")
-      write('queue.js', `export const queue = [${JSON.stringify('q'.repeat(3000))}]\n`)
-      const out = (await build({
-        root: dir,
-        configFile: false,
-        logLevel: 'silent',
-        build: {
-          write: false,
-          minify: false,
-          modulePreload: false,
-          rollupOptions: { input: path.join(dir, 'main.js'), output: { manualChunks: sharedChunks({ requestCost: 1 }), onlyExplicitManualChunks: true } },
-        },
-      })) as Rollup.RollupOutput
-      const files = out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
-      const holding = files.filter((c) => Object.keys(c.modules).some((m) => m.endsWith('/queue.js')))
-      expect(holding).toHaveLength(1)
-      expect(Object.keys(holding[0].modules).map((m) => path.basename(m)).sort()).toEqual(['queue.js', 'tracker.js'])
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true })
-    }
+    const files = await realBuild(
+      {
+        'main.js': "globalThis.open = { a: () => import('./a.js'), b: () => import('./b.js'), later: () => import('./tracker.js') }\n",
+        ...Object.fromEntries(['a', 'b'].map((name) => [`${name}.js`, `import { track } from './tracker.js'\nexport default () => track('${name}')\n`])),
+        'tracker.js': "import { queue } from './queue.js'\nexport const track = (n) => queue.push(n)\n",
+        'queue.js': `export const queue = [${JSON.stringify('q'.repeat(3000))}]\n`,
+      },
+      { requestCost: 1 },
+    )
+    const holding = files.filter((c) => Object.keys(c.modules).some((m) => m.endsWith('/queue.js')))
+    expect(holding).toHaveLength(1)
+    expect(Object.keys(holding[0].modules).map((m) => path.basename(m)).sort()).toEqual(['queue.js', 'tracker.js'])
   })
 
   it('gives the opening screen nothing it does not use through the entry, however cheap that would be', () => {
@@ -247,37 +257,26 @@ describe('grouping the modules screens share', () => {
   })
 
   it('keeps a real build to one entry file and one shared chunk for each screen using shared modules', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlr-chunks-'))
-    try {
-      const write = (name: string, text: string) => fs.writeFileSync(path.join(dir, name), text)
-      const screens = { a: ['x', 'y', 'z'], b: ['x', 'y'], c: ['x', 'z'], d: [], e: [], f: [], g: [], h: [] }
-      write('main.js', `import { boot } from './boot.js'\nboot()\nglobalThis.open = {${Object.keys(screens).map((n) => `${n}: () => import('./${n}.js')`).join(', ')}}\n`)
-      write('boot.js', 'export const boot = () => { globalThis.booted = true }\nexport const ready = () => globalThis.booted\n')
-      for (const [name, uses] of Object.entries(screens)) {
-        write(`${name}.js`, `${uses.map((u) => `import { ${u} } from './${u}.js'`).join('\n')}\nexport default () => [${uses.map((u) => `${u}()`).join(', ')}]\n`)
-      }
-      for (const u of ['x', 'y', 'z']) write(`${u}.js`, `import { ready } from './boot.js'\nexport const ${u} = () => ready() && ${JSON.stringify(u.repeat(2000))}\n`)
-      const out = (await build({
-        root: dir,
-        configFile: false,
-        logLevel: 'silent',
-        build: {
-          write: false,
-          minify: false,
-          modulePreload: false,
-          lib: false,
-          rollupOptions: { input: path.join(dir, 'main.js'), output: { manualChunks: sharedChunks({ requestCost: 1_500 }), onlyExplicitManualChunks: true } },
-        },
-      })) as Rollup.RollupOutput
-      const files = out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
-      const entry = files.find((c) => c.isEntry)!
-      const screen = (name: string) => files.find((c) => c.facadeModuleId?.endsWith(`/${name}.js`))!
-      expect(entry.imports).toEqual([])
-      expect(Object.keys(entry.modules).map((m) => path.basename(m))).toEqual(expect.arrayContaining(['boot.js', 'main.js']))
-      expect(Object.keys(entry.modules).map((m) => path.basename(m))).not.toEqual(expect.arrayContaining(['x.js']))
-      for (const name of ['a', 'b', 'c']) expect(screen(name).imports.filter((f) => f !== entry.fileName)).toHaveLength(1)
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true })
-    }
+    const screens = { a: ['x', 'y', 'z'], b: ['x', 'y'], c: ['x', 'z'], d: [], e: [], f: [], g: [], h: [] }
+    const files = await realBuild(
+      {
+        'main.js': `import { boot } from './boot.js'\nboot()\nglobalThis.open = {${Object.keys(screens).map((n) => `${n}: () => import('./${n}.js')`).join(', ')}}\n`,
+        'boot.js': 'export const boot = () => { globalThis.booted = true }\nexport const ready = () => globalThis.booted\n',
+        ...Object.fromEntries(
+          Object.entries(screens).map(([name, uses]) => [
+            `${name}.js`,
+            `${uses.map((u) => `import { ${u} } from './${u}.js'`).join('\n')}\nexport default () => [${uses.map((u) => `${u}()`).join(', ')}]\n`,
+          ]),
+        ),
+        ...Object.fromEntries(['x', 'y', 'z'].map((u) => [`${u}.js`, `import { ready } from './boot.js'\nexport const ${u} = () => ready() && ${JSON.stringify(u.repeat(2000))}\n`])),
+      },
+      { requestCost: 1_500 },
+    )
+    const entry = files.find((c) => c.isEntry)!
+    const screen = (name: string) => files.find((c) => c.facadeModuleId?.endsWith(`/${name}.js`))!
+    expect(entry.imports).toEqual([])
+    expect(Object.keys(entry.modules).map((m) => path.basename(m))).toEqual(expect.arrayContaining(['boot.js', 'main.js']))
+    expect(Object.keys(entry.modules).map((m) => path.basename(m))).not.toEqual(expect.arrayContaining(['x.js']))
+    for (const name of ['a', 'b', 'c']) expect(screen(name).imports.filter((f) => f !== entry.fileName)).toHaveLength(1)
   })
 })
