@@ -15,7 +15,16 @@ import {
   sentChapters,
   textLines,
 } from '@/pages/course/detail/course'
+import * as iconImages from '@/platform/icon-images'
+import { exportName } from '../../../scripts/course-icons'
 import { wrongTypeRows } from '../../support/wrong-types'
+
+/** The address this build shows the course icon image of that name at. */
+function courseIcon(image: string): string {
+  const src = (iconImages as Record<string, string>)[exportName('course', image)]
+  if (!src) throw new Error(`no course icon "${image}"`)
+  return src
+}
 
 describe('the course record', () => {
   it.each([
@@ -158,7 +167,7 @@ describe('lesson kinds, labels and icons', () => {
     ['a bought lesson', locked, { currentLessonId: '1', isPurchased: true }, 'play-circle'],
     ['an open pdf', pdf, { currentLessonId: null, isPurchased: false }, 'file-earmark-pdf'],
   ])('%s shows %s', (_name, lesson, screen, image) => {
-    expect(getLessonIconSrc(lesson, screen)).toBe(`/static/icon/course/${image}.png`)
+    expect(getLessonIconSrc(lesson, screen)).toBe(courseIcon(image))
   })
 
   it('opens a lesson when bought, free or a trial, whatever lock it was sent with', () => {
@@ -182,7 +191,7 @@ describe('materials', () => {
   ])('%s has the icon %s', (type, key, image) => {
     const [material] = readMaterials({ materials: [{ type, name: 'n', size: '1KB' }] })
     expect(material).toEqual({ type, name: 'n', size: '1KB', iconClass: key })
-    expect(getMaterialIconSrc(material)).toBe(`/static/icon/course/${image}.png`)
+    expect(getMaterialIconSrc(material)).toBe(courseIcon(image))
   })
 })
 

@@ -4,6 +4,21 @@
  * material icons. Pure functions; the screen logic (`detail.logic.ts`) applies them to its state.
  */
 import type { CourseDetail } from '@/api/types'
+import {
+  courseFileEarmark,
+  courseFileEarmarkExcel,
+  courseFileEarmarkPdf,
+  courseFileEarmarkPlay,
+  courseFileEarmarkPpt,
+  courseFileEarmarkText,
+  courseFileEarmarkWord,
+  courseFileEarmarkZip,
+  courseImage,
+  courseLockLightGray,
+  courseMusicNoteBeamed,
+  coursePauseCircleFillOrange,
+  coursePlayCircle,
+} from '@/platform/icon-images'
 import { CHAPTER_LIST_KEYS, LESSON_LIST_KEYS, normaliseLesson, type CatalogueLesson } from '@/utils/course-catalogue'
 import { durationToSeconds } from '@/utils/lesson-progress'
 import { asSent, asText, hasValue, isAmount, isRecord, read, readAmount, readList, readNumber, readText, textFields } from '@/utils/record'
@@ -250,20 +265,18 @@ export function getResourceTypeLabel(lesson: { fileType?: unknown }): string {
   return KIND_OF.has(lower(lesson.fileType)) ? KIND_LABEL[getResourceType(lesson) as ResourceKind] : KIND_LABEL.other
 }
 
-const ICON_DIR = '/static/icon/course/'
-
 /** Icon key of each canonical kind name, and the image the key stands for. */
 export const LESSON_ICON: Record<string, { key: string; image: string }> = {
-  video: { key: 'bi-play-circle', image: 'play-circle' },
-  audio: { key: 'bi-music-note-beamed', image: 'music-note-beamed' },
-  pdf: { key: 'bi-file-earmark-pdf', image: 'file-earmark-pdf' },
-  docx: { key: 'bi-file-earmark-word', image: 'file-earmark-word' },
-  document: { key: 'bi-file-earmark-text', image: 'file-earmark-text' },
-  txt: { key: 'bi-file-earmark-text', image: 'file-earmark-text' },
-  xlsx: { key: 'bi-file-earmark-excel', image: 'file-earmark-excel' },
-  pptx: { key: 'bi-file-earmark-ppt', image: 'file-earmark-ppt' },
-  image: { key: 'bi-image', image: 'image' },
-  other: { key: 'bi-file-earmark', image: 'file-earmark' },
+  video: { key: 'bi-play-circle', image: coursePlayCircle },
+  audio: { key: 'bi-music-note-beamed', image: courseMusicNoteBeamed },
+  pdf: { key: 'bi-file-earmark-pdf', image: courseFileEarmarkPdf },
+  docx: { key: 'bi-file-earmark-word', image: courseFileEarmarkWord },
+  document: { key: 'bi-file-earmark-text', image: courseFileEarmarkText },
+  txt: { key: 'bi-file-earmark-text', image: courseFileEarmarkText },
+  xlsx: { key: 'bi-file-earmark-excel', image: courseFileEarmarkExcel },
+  pptx: { key: 'bi-file-earmark-ppt', image: courseFileEarmarkPpt },
+  image: { key: 'bi-image', image: courseImage },
+  other: { key: 'bi-file-earmark', image: courseFileEarmark },
 }
 const PLAY_ICON = LESSON_ICON.video
 const own = <T>(table: Record<string, T>, key: unknown): T | undefined =>
@@ -276,11 +289,11 @@ export function lessonIconKey(lesson: { fileType?: unknown; resourceType?: unkno
 }
 
 const IMAGE_OF_KEY: Record<string, string> = Object.fromEntries(
-  Object.values(LESSON_ICON).map(({ key, image }) => [key, `${ICON_DIR}${image}.png`]),
+  Object.values(LESSON_ICON).map(({ key, image }) => [key, image]),
 )
 
-export const CURRENT_LESSON_ICON = `${ICON_DIR}pause-circle-fill-orange.png`
-export const LOCKED_LESSON_ICON = `${ICON_DIR}lock-light-gray.png`
+export const CURRENT_LESSON_ICON = coursePauseCircleFillOrange
+export const LOCKED_LESSON_ICON = courseLockLightGray
 
 /** A lesson is open when the course is bought or the lesson is free or a trial; a sent lock flag counts for nothing. */
 export function isLessonOpen(lesson: { isFree?: unknown; isTrial?: unknown }, isPurchased: boolean): boolean {
@@ -301,12 +314,12 @@ export function getLessonIconSrc(
 // Materials
 
 export const MATERIAL_ICON: Record<string, { key: string; image: string }> = {
-  pdf: { key: 'bi-file-earmark-pdf', image: 'file-earmark-pdf' },
-  video: { key: 'bi-file-earmark-play', image: 'file-earmark-play' },
-  doc: { key: 'bi-file-earmark-word', image: 'file-earmark-word' },
-  zip: { key: 'bi-file-earmark-zip', image: 'file-earmark-zip' },
+  pdf: { key: 'bi-file-earmark-pdf', image: courseFileEarmarkPdf },
+  video: { key: 'bi-file-earmark-play', image: courseFileEarmarkPlay },
+  doc: { key: 'bi-file-earmark-word', image: courseFileEarmarkWord },
+  zip: { key: 'bi-file-earmark-zip', image: courseFileEarmarkZip },
 }
-const GENERIC_MATERIAL = { key: 'bi-file-earmark', image: 'file-earmark' }
+const GENERIC_MATERIAL = { key: 'bi-file-earmark', image: courseFileEarmark }
 
 /** The material's icon, by an exact, case-sensitive match of its `type`. */
 const materialIcon = (type: unknown) => own(MATERIAL_ICON, type) ?? GENERIC_MATERIAL
@@ -328,7 +341,7 @@ export function readMaterials(detail: unknown): DetailMaterial[] {
 }
 
 export function getMaterialIconSrc(material: { type?: unknown }): string {
-  return `${ICON_DIR}${materialIcon(material.type).image}.png`
+  return materialIcon(material.type).image
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -5,6 +5,23 @@
  * the app, so every size is in px or rpx and every style a class name.
  */
 import { computed } from 'vue'
+import {
+  actionsChatDots,
+  actionsHeart,
+  actionsHeartFill,
+  courseChatSquareText,
+  courseCheckCircleFill,
+  courseChevronDown,
+  courseChevronLeftWhite,
+  courseChevronRight,
+  courseClock,
+  courseCollectionPlay,
+  courseDownload,
+  courseExclamationCircle,
+  courseFileEarmarkText,
+  courseLockFillLightGray,
+  coursePlayFill,
+} from '@/platform/icon-images'
 import { hasValue, read, readAmount, readNumber } from '@/utils/record'
 import { statusBarHeightOf } from '@/utils/system'
 import { getLessonIconSrc, isLessonOpen, textLines, type DetailLesson, type DetailTeacher } from './course'
@@ -13,21 +30,21 @@ import type { DetailScreenState } from './state'
 import { messageOf, type Logger } from './types'
 
 export const ICONS = {
-  back: '/static/icon/course/chevron-left-white.png',
-  play: '/static/icon/course/play-fill.png',
-  expanded: '/static/icon/course/chevron-down.png',
-  collapsed: '/static/icon/course/chevron-right.png',
-  clock: '/static/icon/course/clock.png',
-  lock: '/static/icon/course/lock-fill-light-gray.png',
-  download: '/static/icon/course/download.png',
-  gain: '/static/icon/course/check-circle-fill.png',
-  noCatalogue: '/static/icon/course/collection-play.png',
-  noReviews: '/static/icon/course/chat-square-text.png',
-  noDetail: '/static/icon/course/file-earmark-text.png',
-  failed: '/static/icon/course/exclamation-circle.png',
-  collect: '/static/icon/actions/heart.png',
-  collected: '/static/icon/actions/heart-fill.png',
-  consult: '/static/icon/actions/chat-dots.png',
+  back: courseChevronLeftWhite,
+  play: coursePlayFill,
+  expanded: courseChevronDown,
+  collapsed: courseChevronRight,
+  clock: courseClock,
+  lock: courseLockFillLightGray,
+  download: courseDownload,
+  gain: courseCheckCircleFill,
+  noCatalogue: courseCollectionPlay,
+  noReviews: courseChatSquareText,
+  noDetail: courseFileEarmarkText,
+  failed: courseExclamationCircle,
+  collect: actionsHeart,
+  collected: actionsHeartFill,
+  consult: actionsChatDots,
 }
 
 /** The system information the screen sizes itself from. */
