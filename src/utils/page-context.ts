@@ -3,15 +3,19 @@
  * in JavaScript contexts of their own. Each of them makes its own page context when it loads: its
  * own HTTP client, the API functions it calls, its own video plugin bridge and its own progress
  * tracker, so nothing of one context's state reaches another. Every other screen uses `mainContext`
- * (`utils/main-context`, which loads the bridge and tracker on first use). Only the device store is
- * shared between contexts.
+ * (`utils/main-context`). Only the device store is shared between contexts.
+ *
+ * As in the main context, the bridge (with the account handling and plugin set-up only it uses)
+ * loads when the screen first calls it, so that a screen opening on a course does not wait for it:
+ * calls made meanwhile run in order once it is here. The tracker is made at once: a lesson the
+ * screen starts is timed from that call, not from whenever a module arrives.
  */
-import { createHttpClient, mainHttpClient, type HttpClient, type HttpClientDeps } from './request'
-import { createPageApi, mainApi, type PageApi } from './page-api'
-import { mainContext, provideMainInstances } from './main-context'
-import { createPolyvNative, polyvNative, type PolyvNative, type PolyvNativeDeps } from './polyv-native'
-import { createPaymentServiceSlot } from '@/platform/payment'
-import { createProgressTracker, progressTracker, type ProgressTracker, type ProgressTrackerDeps } from './progress-tracker'
+import { createHttpClient, type HttpClient, type HttpClientDeps } from './request'
+import { createPageApi, type PageApi } from './page-api'
+import { mainContext } from './main-context'
+import { createLazyFacade, type Deferred } from './lazy-facade'
+import type { PolyvNative, PolyvNativeDeps } from './polyv-native'
+import { createProgressTracker, type ProgressTracker, type ProgressTrackerDeps } from './progress-tracker'
 
 export { createPageApi, mainContext, type PageApi }
 export type { MainContext } from './main-context'
@@ -19,7 +23,7 @@ export type { MainContext } from './main-context'
 export interface PageContext {
   http: HttpClient
   api: PageApi
-  polyv: PolyvNative
+  polyv: PolyvNative | Deferred<PolyvNative>
   tracker: ProgressTracker
 }
 
@@ -30,16 +34,30 @@ export interface PageContextDeps {
   tracker?: Omit<ProgressTrackerDeps, 'api'>
 }
 
+const BRIDGE_METHODS = {
+  getPolyvModules: true,
+  initConfig: true,
+  initPolyvSdk: true,
+  setViewer: true,
+  navigateToPlayer: true,
+  getVideoInfo: true,
+  isVideoDownloaded: true,
+  downloadVideos: true,
+  setDownloadListener: true,
+  removeDownloadListener: true,
+  setDownloadPath: true,
+  isConfigured: true,
+} as const
+
 export function createPageContext(deps: PageContextDeps = {}): PageContext {
   const http = createHttpClient(deps.http)
   const api = createPageApi(http)
-  const polyv = createPolyvNative({ ...deps.polyv, getPolyvConfig: api.config.getPolyvConfig })
+  const polyv = createLazyFacade<PolyvNative>(
+    'polyv-native',
+    () => import('./polyv-native').then((m) => m.createPolyvNative({ ...deps.polyv, getPolyvConfig: api.config.getPolyvConfig })),
+    BRIDGE_METHODS,
+    { untouched: { isConfigured: () => false } },
+  )
   const tracker = createProgressTracker({ ...deps.tracker, api: api.play })
-  return { http, api, polyv, tracker }
+  return { http, api, polyv: polyv.facade, tracker }
 }
-
-// This module holds the main bridge and tracker anyway: the main context need not fetch them.
-provideMainInstances({ polyv: polyvNative, tracker: progressTracker })
-
-/** The main context's payment service: in the browser build its stand-in sends through the main client. */
-export const paymentService = createPaymentServiceSlot({ post: mainHttpClient.httpPost, payStatus: mainApi.order.queryPayStatus })
