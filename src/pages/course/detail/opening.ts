@@ -8,7 +8,7 @@
  */
 import { DETAIL_QUERY } from '@/routes'
 import { routeQuery } from '@/utils/route-query'
-import type { PageContext } from '@/utils/page-context'
+import type { PageContext } from '@/utils/lazy-page-context'
 
 export interface OpeningDeps {
   /** The page's address, where there is one (the browser build). */
