@@ -2,9 +2,9 @@
  * A page context whose video bridge and progress tracker (with the account handling, plugin set-up
  * and record queue only they use) load when the screen first calls them, as the main context's do:
  * for a natively rendered screen that may never play a lesson, such as course detail, whose first
- * load then carries neither. Calls made before one has arrived run in order once it is here; while
- * none has been made, a tracker that tracks nothing and a bridge not set up answer the screen's
- * show, hide and questions themselves, fetching nothing.
+ * load then carries neither. Calls made before one has arrived run in order once it is here. While
+ * nothing has been asked of them, a tracker that tracks no lesson answers the screen's show and hide
+ * itself, and a bridge not set up says so, fetching nothing.
  *
  * Each context still makes instances of its own: `page-context` describes what they share (only the
  * device store). The players, which start a lesson as they open, use `createPageContext`, whose

@@ -96,3 +96,25 @@ describe('a lazily made page context', () => {
     a.tracker.stop()
   })
 })
+
+describe("the app's opening course", () => {
+  it.each([
+    ['a course address sends its request as the module loads', 'http://app.test/#/pages/course/detail?id=101', ['/course/detail/101']],
+    ['any other address sends nothing', 'http://app.test/#/pages/home/index', []],
+  ])('%s, and fetches neither bridge nor tracker', async (_case, href, sent) => {
+    const { browserLocationService } = await import('@/platform/browser-location')
+    browserLocationService.use({ href, hostname: 'app.test', pathname: '/', search: '', userAgent: '', replace: () => {} })
+    try {
+      const { opening } = await import('@/pages/course/detail/opening')
+      await vi.dynamicImportSettled()
+      expect(apiPaths()).toEqual(sent)
+      const context = opening.take()
+      await context.api.course.getCourseDetail('101')
+      expect(apiPaths()).toEqual(['/course/detail/101'])
+      expect(loaded).toEqual([])
+    } finally {
+      browserLocationService.reset()
+    }
+  })
+})
+
