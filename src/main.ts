@@ -2,9 +2,18 @@ import { createSSRApp } from 'vue'
 import App from './App.vue'
 import { installUnloadRule } from './utils/app-launch'
 import { runDeviceRedirect } from './utils/device-redirect'
+import { DETAIL_QUERY } from './routes'
 
 // A browser on the wrong host for its device, or on a legacy course address, moves before anything renders.
 runDeviceRedirect()
+
+// #ifdef H5
+// An address that opens on a course: its request leaves now rather than once the framework has
+// started and the screen's code has arrived and run. Should this fail, the screen loads it itself.
+if (typeof location !== 'undefined' && location.hash.replace(/^#/, '').split('?')[0] === DETAIL_QUERY.path) {
+  import('./pages/course/detail/opening').catch(() => {})
+}
+// #endif
 
 export function createApp() {
   const app = createSSRApp(App)

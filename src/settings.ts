@@ -81,7 +81,7 @@ export const settings = {
    * Hooks for the browser tests (a shortened trial limit). Honoured only by a build for the demo
    * environment; a build for the test or production servers ignores them whatever is stored.
    */
-  testHooks: setting('API_ENV', 'local') === 'local' && setting('TEST_HOOKS', '1') === '1',
+  testHooks: startSettings.testHooks,
 
   /** Customer-service chat address. */
   customerServiceChatUrl: startSettings.customerServiceChatUrl,

@@ -59,4 +59,10 @@ export const startSettings = {
 
   /** The operator's hotline as the legal documents and the home footer name it. */
   legalHotline: setting('LEGAL_HOTLINE', '400-000-0000'),
+
+  /**
+   * Hooks for the browser tests (a shortened trial limit). Honoured only by a build for the demo
+   * environment; a build for the test or production servers ignores them whatever is stored.
+   */
+  testHooks: setting('API_ENV', 'local') === 'local' && setting('TEST_HOOKS', '1') === '1',
 }

@@ -29,9 +29,16 @@ export interface LazyFacade<T> {
   provide(value: T): void
 }
 
-export interface LazyFacadeOptions {
+export interface LazyFacadeOptions<T = unknown> {
   /** Where a failed fetch is told; console.error unless given. */
   logError?: (message: string, err: unknown) => void
+  /**
+   * What some methods answer on an object nothing has been asked of yet (a tracker that tracks no
+   * lesson, a bridge not set up). Called before anything has fetched the module or asked for it,
+   * such a method answers this here and fetches nothing; from the first other call on it waits its
+   * turn like any other.
+   */
+  untouched?: { [K in MethodKeys<T>]?: T[K] extends (...args: infer A) => infer R ? (...args: A) => R : never }
 }
 
 /**
@@ -42,8 +49,9 @@ export function createLazyFacade<T extends object>(
   name: string,
   load: () => Promise<T>,
   methods: Record<MethodKeys<T>, true>,
-  options: LazyFacadeOptions = {},
+  options: LazyFacadeOptions<T> = {},
 ): LazyFacade<T> {
+  const untouched = (options.untouched ?? {}) as Record<string, AnyFunction | undefined>
   const logError = options.logError ?? ((message: string, err: unknown) => console.error(message, err))
   let target: T | undefined
   let loading: Promise<T> | undefined
@@ -69,6 +77,8 @@ export function createLazyFacade<T extends object>(
   for (const key of Object.keys(methods)) {
     facade[key] = (...args: unknown[]) => {
       if (target && waiting === 0) return (target as Record<string, AnyFunction>)[key](...args)
+      const answer = untouched[key]
+      if (answer && !target && !loading) return answer(...args)
       waiting++
       const call: Promise<unknown> = new Promise((resolve, reject) =>
         fetchTarget().then(

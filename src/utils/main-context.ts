@@ -60,8 +60,11 @@ export const mainContext: MainContext = {
   },
 }
 
-/** For the module that holds the main instances anyway: the context then fetches nothing for them. */
-export function provideMainInstances(instances: { polyv: PolyvNative; tracker: ProgressTracker }): void {
-  polyv.provide(instances.polyv)
-  tracker.provide(instances.tracker)
+/**
+ * For the modules of the main instances, as they load: once one is here by whatever import, the
+ * context hands it out and fetches nothing for it.
+ */
+export function provideMainInstances(instances: { polyv?: PolyvNative; tracker?: ProgressTracker }): void {
+  if (instances.polyv) polyv.provide(instances.polyv)
+  if (instances.tracker) tracker.provide(instances.tracker)
 }

@@ -110,4 +110,28 @@ describe('a lazy facade', () => {
     expect(other.facade.add('c')).toBe(3)
     expect(load).toHaveBeenCalledTimes(1)
   })
+
+  it('answers the methods given for an untouched object without fetching, until a call has asked for the module', async () => {
+    const { load, arrive, fail } = deferredLoad<Counter>()
+    const lazy = createLazyFacade<Counter>('counter', load, METHODS, { untouched: { add: () => 0 }, logError: () => {} })
+    expect(lazy.facade.add('idle')).toBe(0)
+    expect(load).not.toHaveBeenCalled()
+
+    // Once a fetch is under way the object is no longer untouched: the same method waits its turn.
+    const first = lazy.facade.later('a')
+    const second = lazy.facade.add('b')
+    expect(load).toHaveBeenCalledTimes(1)
+    fail(new Error('lost'))
+    await expect(Promise.all([first, second])).rejects.toThrow('lost')
+    // Nothing reached an object, so it is untouched again.
+    expect(lazy.facade.add('idle')).toBe(0)
+
+    const counter = new Counter()
+    const third = lazy.facade.later('c')
+    const fourth = lazy.facade.add('d')
+    arrive(counter)
+    await expect(Promise.all([third, fourth])).resolves.toEqual(['done c', 2])
+    expect(lazy.facade.add('e')).toBe(3)
+    expect(counter.log).toEqual(['c', 'd', 'e'])
+  })
 })

@@ -5,10 +5,15 @@
  * takes that request over together with the page context it went through, as if it had made both
  * itself; every later screen makes its own context, and a course the address did not name is asked
  * for as usual.
+ *
+ * The app's one opening (`opening`) is made as this module first runs. On an address that opens on
+ * a course the entry loads this module as the app starts, so the request leaves while the framework
+ * is still starting and the screen's own code is on its way; otherwise the screen's code loads it.
  */
 import { DETAIL_QUERY } from '@/routes'
+import { browserLocationService } from '@/platform/browser-location'
 import { routeQuery } from '@/utils/route-query'
-import type { PageContext } from '@/utils/page-context'
+import { createLazyPageContext, type PageContext } from '@/utils/lazy-page-context'
 
 export interface OpeningDeps {
   /** The page's address, where there is one (the browser build). */
@@ -59,3 +64,5 @@ export function openingCourse(deps: OpeningDeps): OpeningCourse {
     },
   }
 }
+
+export const opening = openingCourse({ href: () => browserLocationService.get()?.href, createContext: () => createLazyPageContext() })

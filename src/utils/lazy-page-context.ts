@@ -1,0 +1,102 @@
+/**
+ * A page context whose video bridge and progress tracker (with the account handling, plugin set-up
+ * and record queue only they use) load when the screen first calls them, as the main context's do:
+ * for a natively rendered screen that may never play a lesson, such as course detail, whose first
+ * load then carries neither. Calls made before one has arrived run in order once it is here. While
+ * nothing has been asked of them, a tracker that tracks no lesson answers the screen's show and hide
+ * itself, and a bridge not set up says so, fetching nothing.
+ *
+ * Each context still makes instances of its own: `page-context` describes what they share (only the
+ * device store). The players, which start a lesson as they open, use `createPageContext`, whose
+ * tracker is there at once.
+ */
+import { createHttpClient, type HttpClient, type HttpClientDeps } from './request'
+import { createPageApi, type PageApi } from './page-api'
+import { createLazyFacade, type Deferred } from './lazy-facade'
+import type { PolyvNative, PolyvNativeDeps } from './polyv-native'
+import type { ProgressTracker, ProgressTrackerDeps } from './progress-tracker'
+
+export interface PageContext {
+  http: HttpClient
+  api: PageApi
+  polyv: PolyvNative | Deferred<PolyvNative>
+  /**
+   * The tracker's methods answer nothing or a promise, so a stand-in that forwards them passes for
+   * it; its fields read undefined until a call has loaded it.
+   */
+  tracker: ProgressTracker
+}
+
+export interface PageContextDeps {
+  http?: HttpClientDeps
+  /** Everything of the bridge but its account request, which always goes through this context. */
+  polyv?: Omit<PolyvNativeDeps, 'getPolyvConfig'>
+  tracker?: Omit<ProgressTrackerDeps, 'api'>
+}
+
+const BRIDGE_METHODS = {
+  getPolyvModules: true,
+  initConfig: true,
+  initPolyvSdk: true,
+  setViewer: true,
+  navigateToPlayer: true,
+  getVideoInfo: true,
+  isVideoDownloaded: true,
+  downloadVideos: true,
+  setDownloadListener: true,
+  removeDownloadListener: true,
+  setDownloadPath: true,
+  isConfigured: true,
+} as const
+
+const TRACKER_METHODS = {
+  start: true,
+  stop: true,
+  pause: true,
+  resume: true,
+  updateProgress: true,
+  updateAccumulatedDuration: true,
+  startReportTimer: true,
+  reportProgress: true,
+  submit: true,
+  flushPendingReports: true,
+  onPageHide: true,
+  onPageShow: true,
+} as const
+
+const nothing = () => undefined
+
+/** Before a lesson has started, these have nothing to do. */
+const IDLE_TRACKER = {
+  stop: nothing,
+  pause: nothing,
+  resume: nothing,
+  updateProgress: nothing,
+  reportProgress: () => Promise.resolve(),
+  onPageHide: nothing,
+  onPageShow: nothing,
+}
+
+/** How the context comes by its tracker; on first use unless told otherwise. */
+export type TrackerMaker = (deps: ProgressTrackerDeps) => ProgressTracker
+
+export function createLazyPageContext(deps: PageContextDeps = {}, makeTracker?: TrackerMaker): PageContext {
+  const http = createHttpClient(deps.http)
+  const api = createPageApi(http)
+  const polyv = createLazyFacade<PolyvNative>(
+    'polyv-native',
+    () => import('./polyv-native').then((m) => m.createPolyvNative({ ...deps.polyv, getPolyvConfig: api.config.getPolyvConfig })),
+    BRIDGE_METHODS,
+    { untouched: { isConfigured: () => false } },
+  )
+  const trackerDeps: ProgressTrackerDeps = { ...deps.tracker, api: api.play }
+  const tracker = makeTracker
+    ? makeTracker(trackerDeps)
+    : (createLazyFacade<ProgressTracker>(
+        'progress-tracker',
+        () => import('./progress-tracker').then((m) => m.createProgressTracker(trackerDeps)),
+        TRACKER_METHODS,
+        { untouched: IDLE_TRACKER },
+      ).facade as unknown as ProgressTracker)
+  return { http, api, polyv: polyv.facade, tracker }
+}
