@@ -3,17 +3,16 @@ import App from './App.vue'
 import { installUnloadRule } from './utils/app-launch'
 import { runDeviceRedirect } from './utils/device-redirect'
 import { DETAIL_QUERY } from './routes'
+import { browserLocationService } from './platform/browser-location'
 
 // A browser on the wrong host for its device, or on a legacy course address, moves before anything renders.
 runDeviceRedirect()
 
-// #ifdef H5
-// An address that opens on a course: its request leaves now rather than once the framework has
-// started and the screen's code has arrived and run. Should this fail, the screen loads it itself.
-if (typeof location !== 'undefined' && location.hash.replace(/^#/, '').split('?')[0] === DETAIL_QUERY.path) {
-  import('./pages/course/detail/opening').catch(() => {})
-}
-// #endif
+// An address that opens on a course (only the browser build has one): its request leaves now rather
+// than once the framework has started and the screen's code has arrived and run. Should this fail,
+// the screen loads it itself.
+const openingHash = browserLocationService.get()?.href.split('#')[1] ?? ''
+if (openingHash.split('?')[0] === DETAIL_QUERY.path) import('./pages/course/detail/opening').catch(() => {})
 
 export function createApp() {
   const app = createSSRApp(App)
