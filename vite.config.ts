@@ -42,8 +42,8 @@ function keepClassicScripts(): Plugin[] {
 
 const browser = process.env.UNI_PLATFORM === 'h5'
 
-/** The icon glyphs the opening screen does not draw; App.vue carries them in the phone build. */
-const otherGlyphs = fileURLToPath(new URL('./src/static/style/icons-more.scss', import.meta.url))
+/** Glyphs and classes the opening screen does not draw from; App.vue carries them in the phone build. */
+const otherGlyphs = fileURLToPath(new URL('./src/static/style/other-screens.scss', import.meta.url))
 
 /** Share links open the app on a course's detail screen. */
 const linkedPages = () => [pageModule('pages/course/detail')].filter((file): file is string => file !== undefined)

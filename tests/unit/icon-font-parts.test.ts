@@ -11,7 +11,7 @@ const glyphsIn = (scss: string) =>
 describe('icon glyph rules in two parts', () => {
   it('gives the app style sheet the first screen glyphs and the other screens every other glyph, none twice', () => {
     const first = glyphsIn("@import 'icons.scss'; @include icon-font-first-screen;")
-    const others = glyphsIn("@import 'icons-more.scss';")
+    const others = glyphsIn("@import 'other-screens.scss';")
     expect(first).toEqual([...(firstScreenIconNames() as string[])].sort())
     expect([...first, ...others].sort()).toEqual(usedIconNames())
     expect(others.filter((name) => first.includes(name))).toEqual([])
