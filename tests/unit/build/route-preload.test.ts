@@ -72,3 +72,40 @@ describe('preloading the route in the address', () => {
     expect(out).toContain('<script>go()</script>')
   })
 })
+
+describe('the preload table kept small', () => {
+  // A screen whose chunk the entry loads itself, beside one of its own in another folder.
+  const lean = Object.fromEntries(
+    [
+      chunk('static/js/index.js', '/app/index.html', ['static/js/about.js']),
+      chunk('static/js/about.js', '/app/src/pages/about/index.vue', []),
+      chunk('static/js/news.js', '/app/src/pages/news/list.vue', ['static/js/index.js'], ['static/js/news.css']),
+    ].map((c) => [c.fileName, c]),
+  ) as OutputBundle
+  const leanPages = [
+    { route: 'pages/news/list', file: '/app/src/pages/news/list.vue' },
+    { route: 'pages/about/index', file: '/app/src/pages/about/index.vue' },
+  ]
+  const script = preloadScript(routeFiles(leanPages, lean, 'static/js/index.js'), '/base/')
+  const linksOf = (hash: string) => {
+    const added: string[] = []
+    const document = { head: { appendChild: (e: { href: string }) => void added.push(e.href) }, createElement: () => ({ setAttribute() {} }) }
+    vm.runInNewContext(script, { document, location: { hash } })
+    return added
+  }
+
+  it.each([
+    ['a route needing nothing beyond the entry', '#/pages/about/index', []],
+    ['a route outside the folder the routes share', '#/news/list', []],
+    ['a route with its own files', '#/pages/news/list?id=1', ['/base/static/js/news.js', '/base/static/js/news.css']],
+    ['the bare address', '#/', ['/base/static/js/news.js', '/base/static/js/news.css']],
+  ])('asks for nothing more than needed at %s', (_case, hash, hrefs) => {
+    expect(linksOf(hash)).toEqual(hrefs)
+  })
+
+  it('names the shared folders once and leaves out the routes needing nothing', () => {
+    expect(script.split('static/js/').length - 1).toBe(1)
+    expect(script.split('pages/').length - 1).toBe(1)
+    expect(script).not.toMatch(/about/)
+  })
+})
