@@ -37,39 +37,21 @@ export function routeFiles(pages: readonly RoutePage[], bundle: OutputBundle, en
   return files
 }
 
-/** The longest folder path (ending in `/`) that every name starts with. */
-function commonFolder(names: readonly string[]): string {
-  if (!names.length) return ''
-  let prefix = names[0].slice(0, names[0].lastIndexOf('/') + 1)
-  for (const name of names) while (!name.startsWith(prefix)) prefix = prefix.slice(0, prefix.lastIndexOf('/', prefix.length - 2) + 1)
-  return prefix
-}
-
 /**
  * The inline script: a table of routes to files, and the links for the route in the address.
  * Styles block the first paint, as the framework's own loader would have them do; scripts are
  * fetched as modules, so the loader's import later finds them in the module map.
- *
- * The table rides in every first load, so it is kept small: the folder all files share and the one
- * all routes share are written once, the names once each in a space-separated text, and each
- * route's files as their places in it; a route needing nothing beyond the entry is left out.
  */
 export function preloadScript(files: Map<string, string[]>, base: string): string {
-  const listed = [...files].filter(([, list]) => list.length)
-  const names = [...new Set(listed.flatMap(([, list]) => list))]
-  const folder = commonFolder(names)
+  const names = [...new Set([...files.values()].flat())]
   const indexOf = new Map(names.map((name, i) => [name, i]))
-  const routes = listed.map(([route]) => route).filter((route) => route)
-  const area = commonFolder(routes)
-  const table = listed.map(([route, list]) => `${route.slice(route ? area.length : 0)}:${list.map((name) => indexOf.get(name)).join(',')}`)
-  const text = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c')
+  const table = Object.fromEntries([...files].map(([route, list]) => [route, list.map((name) => indexOf.get(name))]))
   return (
-    `(function(){var f=${text(names.map((name) => name.slice(folder.length)).join(' '))}.split(' '),t=${text(table.join(';'))}.split(';'),` +
-    `h=location.hash.replace(/^#\\/?/,'').split('?')[0],k=h.indexOf(${text(area)})?h&&0:h.slice(${area.length}),l,i,e;` +
-    `for(i=0;i<t.length;i++)if(t[i].slice(0,t[i].lastIndexOf(':'))===k)l=t[i].slice(t[i].lastIndexOf(':')+1).split(',');if(!l)return;` +
-    `for(i=0;i<l.length;i++){e=document.createElement('link');var n=f[l[i]];` +
+    `(function(){var f=${JSON.stringify(names)},r=${JSON.stringify(table)},` +
+    `l=r[location.hash.replace(/^#\\/?/,'').split('?')[0]];if(!l)return;` +
+    `for(var i=0;i<l.length;i++){var e=document.createElement('link'),n=f[l[i]];` +
     `if(/\\.css$/.test(n)){e.rel='stylesheet';e.setAttribute('blocking','render')}else{e.rel='modulepreload';e.crossOrigin=''}` +
-    `e.href=${text(base + folder)}+n;document.head.appendChild(e)}})()`
+    `e.href=${JSON.stringify(base)}+n;document.head.appendChild(e)}})()`
   )
 }
 
