@@ -3,6 +3,7 @@
  * style rides with those screens' code (and in the route preload map) and stays off the opening
  * screen's first load.
  */
+import fs from 'node:fs'
 import MagicString from 'magic-string'
 import type { Plugin } from 'vite'
 import type { RoutePage } from './app-pages'
@@ -18,7 +19,8 @@ export function otherScreensStyle(style: string, pages: () => readonly RoutePage
     name: 'qlr:other-screens-style',
     apply: 'build',
     transform(code, id) {
-      files ??= screensWithStyle(pages())
+      // A project without the style (a copy of the app's frame with other screens) is left as it is.
+      files ??= fs.existsSync(style) ? screensWithStyle(pages()) : new Set()
       if (!files.has(id)) return null
       const s = new MagicString(code)
       s.prepend(`import ${JSON.stringify(style)};\n`)
