@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
-import { landingPage, pageModule } from './build/app-pages'
+import { appPages, landingPage, pageModule } from './build/app-pages'
 import { routePreload } from './build/route-preload'
+import { otherScreensStyle } from './build/screen-style'
 import { sharedChunks } from './build/shared-chunks'
 
 // The plugin ships as CommonJS; loaded from an ES module config its factory sits on `.default`.
@@ -40,11 +42,14 @@ function keepClassicScripts(): Plugin[] {
 
 const browser = process.env.UNI_PLATFORM === 'h5'
 
+/** Glyphs and classes the opening screen does not draw from; App.vue carries them in the phone build. */
+const otherGlyphs = fileURLToPath(new URL('./src/static/style/other-screens.scss', import.meta.url))
+
 /** Share links open the app on a course's detail screen. */
 const linkedPages = () => [pageModule('pages/course/detail')].filter((file): file is string => file !== undefined)
 
 export default defineConfig({
-  plugins: [uni(), keepClassicScripts(), ...(browser ? [routePreload()] : [])],
+  plugins: [uni(), keepClassicScripts(), ...(browser ? [routePreload(), otherScreensStyle(otherGlyphs, appPages)] : [])],
   build: {
     rollupOptions: {
       // The icon font files keep the addresses their style sheet names; the browser build copies them there.

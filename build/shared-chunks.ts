@@ -320,6 +320,7 @@ export function planSharedChunks(nodes: readonly ModuleNode[], options: SharedCh
 }
 
 const STYLE_PART = /[?&]type=style\b/
+const STYLE_SHEET = /^[^?]*\.s?css$/
 /** Bytes of a component's style block, read from its file: the bundler has no size for it yet. */
 function styleSize(id: string): number {
   const index = Number(/[?&]index=(\d+)/.exec(id)?.[1] ?? 0)
@@ -345,7 +346,8 @@ export function moduleNodes(meta: ManualChunkMeta): ModuleNode[] {
       entry: info.isEntry,
       size: style ? styleSize(id) : (info.code?.length ?? 0),
       style,
-      globalStyle: style && !/[?&]scoped=/.test(id),
+      // A style sheet imported from code is global too, and stays with the screens that import it.
+      globalStyle: (style && !/[?&]scoped=/.test(id)) || STYLE_SHEET.test(id),
     })
   }
   return nodes

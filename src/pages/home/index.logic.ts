@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, nextTick, reactive, ref } from 'vue'
 import { onUserLogout } from '@/utils/app-event'
 import { openCustomerService } from '@/utils/navigation'
 import { readText } from '@/utils/record'
@@ -65,6 +65,9 @@ export function createHomeScreen(deps: HomeDeps) {
   })
   const avatarSrc = computed(() => state.userInfo.avatar || DEFAULT_AVATAR)
   let sectionObservers: VisibilityHandle | null = null
+  let unloaded = false
+  /** Whether the sections below the first screen are in the page yet (see `drawLowerSections`). */
+  const lowerDrawn = ref(false)
   const logoutSubscription = onUserLogout(() => handleLogout())
 
   function loadUserInfo() {
@@ -116,6 +119,7 @@ export function createHomeScreen(deps: HomeDeps) {
   return {
     state,
     avatarSrc,
+    lowerDrawn,
     onLoad() {
       void checkAppConfig()
       loadHomeData()
@@ -127,10 +131,24 @@ export function createHomeScreen(deps: HomeDeps) {
     onReady() {
       initVisibilityObserver()
     },
+    /**
+     * The ready hook as the screen wires it. The sections below the first screen are over half of
+     * its first render, the longest task before the replies: drawn one task later, they split it in
+     * two, and nothing on the first screen moves. They are watched once they are in the page.
+     */
+    drawLowerSections() {
+      timers.timeout(() => {
+        lowerDrawn.value = true
+        void nextTick(() => {
+          if (!unloaded) initVisibilityObserver()
+        })
+      }, 0)
+    },
     onPullDownRefresh() {
       refreshAll().finally(() => stopPullDownRefresh())
     },
     onUnload() {
+      unloaded = true
       logoutSubscription.unsubscribe()
       sectionObservers?.disconnect()
       sectionObservers = null

@@ -500,6 +500,20 @@ describe('lower sections', () => {
   })
 })
 
+describe('sections below the first screen', () => {
+  it.each([
+    ['stays open', false, 1],
+    ['closes before they come', true, 0],
+  ])('come one task after the first render, and are watched once drawn, when the screen %s', async (_case, closeFirst, watches) => {
+    const { screen, observed } = setup()
+    screen.drawLowerSections()
+    expect([screen.lowerDrawn.value, observed.length]).toEqual([false, 0])
+    if (closeFirst) screen.onUnload()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([screen.lowerDrawn.value, observed.length]).toEqual([!closeFirst, watches])
+  })
+})
+
 describe('navigation', () => {
   it.each([
     ['online', 'switchTab', '/pages/course/online'],
