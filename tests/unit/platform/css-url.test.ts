@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cssUrl } from '@/utils/css-url'
+import { cssUrl } from '@/platform/css-url'
 
 /** What a style sheet reads from `background-image: <value>`: the one address inside, or nothing. */
 function readUrl(value: string): string | undefined {
