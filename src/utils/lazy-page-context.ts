@@ -8,7 +8,7 @@
  *
  * Each context still makes instances of its own: `page-context` describes what they share (only the
  * device store). The players, which start a lesson as they open, use `createPageContext`, whose
- * tracker is there at once.
+ * bridge and tracker are there at once.
  */
 import { createHttpClient, type HttpClient, type HttpClientDeps } from './request'
 import { createPageApi, type PageApi } from './page-api'
@@ -77,18 +77,21 @@ const IDLE_TRACKER = {
   onPageShow: nothing,
 }
 
-/** How the context comes by its tracker; on first use unless told otherwise. */
-export type TrackerMaker = (deps: ProgressTrackerDeps) => ProgressTracker
+/** How the context comes by its bridge and tracker, where not on first use. */
+export interface ContextMakers {
+  makeBridge?: (deps: PolyvNativeDeps) => PolyvNative
+  makeTracker?: (deps: ProgressTrackerDeps) => ProgressTracker
+}
 
-export function createLazyPageContext(deps: PageContextDeps = {}, makeTracker?: TrackerMaker): PageContext {
+export function createLazyPageContext(deps: PageContextDeps = {}, { makeBridge, makeTracker }: ContextMakers = {}): PageContext {
   const http = createHttpClient(deps.http)
   const api = createPageApi(http)
-  const polyv = createLazyFacade<PolyvNative>(
-    'polyv-native',
-    () => import('./polyv-native').then((m) => m.createPolyvNative({ ...deps.polyv, getPolyvConfig: api.config.getPolyvConfig })),
-    BRIDGE_METHODS,
-    { untouched: { isConfigured: () => false } },
-  )
+  const bridgeDeps: PolyvNativeDeps = { ...deps.polyv, getPolyvConfig: api.config.getPolyvConfig }
+  const polyv = makeBridge
+    ? makeBridge(bridgeDeps)
+    : createLazyFacade<PolyvNative>('polyv-native', () => import('./polyv-native').then((m) => m.createPolyvNative(bridgeDeps)), BRIDGE_METHODS, {
+        untouched: { isConfigured: () => false },
+      }).facade
   const trackerDeps: ProgressTrackerDeps = { ...deps.tracker, api: api.play }
   const tracker = makeTracker
     ? makeTracker(trackerDeps)
@@ -98,5 +101,5 @@ export function createLazyPageContext(deps: PageContextDeps = {}, makeTracker?: 
         TRACKER_METHODS,
         { untouched: IDLE_TRACKER },
       ).facade as unknown as ProgressTracker)
-  return { http, api, polyv: polyv.facade, tracker }
+  return { http, api, polyv, tracker }
 }

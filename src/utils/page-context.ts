@@ -5,18 +5,22 @@
  * tracker, so nothing of one context's state reaches another. Every other screen uses `mainContext`
  * (`utils/main-context`). Only the device store is shared between contexts.
  *
- * The bridge loads on its first call (`lazy-page-context`). The players start a lesson as they open
- * and time it from that call, so their tracker is made at once; course detail, which may never play
- * one, makes its context with `createLazyPageContext`, whose tracker loads on first use too.
+ * The players set up the bridge and start a lesson as they open, and time it from that call, so their
+ * bridge and tracker are made at once; course detail, which may never play one,
+ * makes its context with `createLazyPageContext`, whose bridge and tracker load on first use.
  */
 import { createPageApi, type PageApi } from './page-api'
 import { mainContext } from './main-context'
 import { createLazyPageContext, type PageContext, type PageContextDeps } from './lazy-page-context'
+import { createPolyvNative } from './polyv-native'
 import { createProgressTracker } from './progress-tracker'
 
 export { createLazyPageContext, createPageApi, mainContext, type PageApi, type PageContext, type PageContextDeps }
 export type { MainContext } from './main-context'
 
+// The phone app's script loads no module later: the bridge and tracker that other contexts import on
+// first use must be imported outright somewhere in it, and these imports are (the order screen reaches
+// this module for the main context).
 export function createPageContext(deps: PageContextDeps = {}): PageContext {
-  return createLazyPageContext(deps, createProgressTracker)
+  return createLazyPageContext(deps, { makeBridge: createPolyvNative, makeTracker: createProgressTracker })
 }
