@@ -320,7 +320,7 @@ export function planSharedChunks(nodes: readonly ModuleNode[], options: SharedCh
 }
 
 const STYLE_PART = /[?&]type=style\b/
-const STYLE_SHEET = /^[^?]*\.s?css$/
+const STYLE_SHEET = /^[^?]*\.s?css(?:\?|$)/
 /** Bytes of a component's style block, read from its file: the bundler has no size for it yet. */
 function styleSize(id: string): number {
   const index = Number(/[?&]index=(\d+)/.exec(id)?.[1] ?? 0)

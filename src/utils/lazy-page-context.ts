@@ -13,6 +13,7 @@
 import { createHttpClient, type HttpClient, type HttpClientDeps } from './request'
 import { createPageApi, type PageApi } from './page-api'
 import { createLazyFacade, type Deferred } from './lazy-facade'
+import { BRIDGE_METHODS, TRACKER_METHODS } from './deferred-methods'
 import type { PolyvNative, PolyvNativeDeps } from './polyv-native'
 import type { ProgressTracker, ProgressTrackerDeps } from './progress-tracker'
 
@@ -33,36 +34,6 @@ export interface PageContextDeps {
   polyv?: Omit<PolyvNativeDeps, 'getPolyvConfig'>
   tracker?: Omit<ProgressTrackerDeps, 'api'>
 }
-
-const BRIDGE_METHODS = {
-  getPolyvModules: true,
-  initConfig: true,
-  initPolyvSdk: true,
-  setViewer: true,
-  navigateToPlayer: true,
-  getVideoInfo: true,
-  isVideoDownloaded: true,
-  downloadVideos: true,
-  setDownloadListener: true,
-  removeDownloadListener: true,
-  setDownloadPath: true,
-  isConfigured: true,
-} as const
-
-const TRACKER_METHODS = {
-  start: true,
-  stop: true,
-  pause: true,
-  resume: true,
-  updateProgress: true,
-  updateAccumulatedDuration: true,
-  startReportTimer: true,
-  reportProgress: true,
-  submit: true,
-  flushPendingReports: true,
-  onPageHide: true,
-  onPageShow: true,
-} as const
 
 const nothing = () => undefined
 

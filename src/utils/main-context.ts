@@ -9,6 +9,7 @@
 import { mainHttpClient, type HttpClient } from './request'
 import { mainApi, type PageApi } from './page-api'
 import { createLazyFacade, type Deferred } from './lazy-facade'
+import { BRIDGE_METHODS, TRACKER_METHODS } from './deferred-methods'
 import type { PolyvNative } from './polyv-native'
 import type { ProgressTracker } from './progress-tracker'
 
@@ -19,35 +20,9 @@ export interface MainContext {
   readonly tracker: ProgressTracker | Deferred<ProgressTracker>
 }
 
-const polyv = createLazyFacade<PolyvNative>('polyv-native', () => import('./polyv-native').then((m) => m.polyvNative), {
-  getPolyvModules: true,
-  initConfig: true,
-  initPolyvSdk: true,
-  setViewer: true,
-  navigateToPlayer: true,
-  getVideoInfo: true,
-  isVideoDownloaded: true,
-  downloadVideos: true,
-  setDownloadListener: true,
-  removeDownloadListener: true,
-  setDownloadPath: true,
-  isConfigured: true,
-})
+const polyv = createLazyFacade<PolyvNative>('polyv-native', () => import('./polyv-native').then((m) => m.polyvNative), BRIDGE_METHODS)
 
-const tracker = createLazyFacade<ProgressTracker>('progress-tracker', () => import('./progress-tracker').then((m) => m.progressTracker), {
-  start: true,
-  stop: true,
-  pause: true,
-  resume: true,
-  updateProgress: true,
-  updateAccumulatedDuration: true,
-  startReportTimer: true,
-  reportProgress: true,
-  submit: true,
-  flushPendingReports: true,
-  onPageHide: true,
-  onPageShow: true,
-})
+const tracker = createLazyFacade<ProgressTracker>('progress-tracker', () => import('./progress-tracker').then((m) => m.progressTracker), TRACKER_METHODS)
 
 export const mainContext: MainContext = {
   http: mainHttpClient,
