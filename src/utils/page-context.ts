@@ -10,10 +10,10 @@
  * makes its context with `createLazyPageContext`, whose bridge and tracker load on first use.
  */
 import { createPageApi, type PageApi } from './page-api'
-import { mainContext } from './main-context'
+import { mainContext, provideMainInstances } from './main-context'
 import { createLazyPageContext, type PageContext, type PageContextDeps } from './lazy-page-context'
-import { createPolyvNative } from './polyv-native'
-import { createProgressTracker } from './progress-tracker'
+import { createPolyvNative, polyvNative } from './polyv-native'
+import { createProgressTracker, progressTracker } from './progress-tracker'
 
 export { createLazyPageContext, createPageApi, mainContext, type PageApi, type PageContext, type PageContextDeps }
 export type { MainContext } from './main-context'
@@ -24,3 +24,6 @@ export type { MainContext } from './main-context'
 export function createPageContext(deps: PageContextDeps = {}): PageContext {
   return createLazyPageContext(deps, { makeBridge: createPolyvNative, makeTracker: createProgressTracker })
 }
+
+// This module holds the main bridge and tracker anyway: the main context need not fetch them.
+provideMainInstances({ polyv: polyvNative, tracker: progressTracker })

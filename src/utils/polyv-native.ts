@@ -17,7 +17,6 @@ import type { PolyvConfigModule, PolyvDownloadModule, PolyvInfoModule, PolyvPlug
 import type { PolyvConfig } from '@/api/types'
 import type { ApiResponse } from './request'
 import { mainApi } from './page-api'
-import { provideMainInstances } from './main-context'
 import { PLAYER_POLYV_QUERY } from '@/routes'
 import { createPolyvDownloads } from './polyv/downloads'
 import { createPluginConfig } from './polyv/plugin-config'
@@ -144,7 +143,6 @@ export type PolyvNative = ReturnType<typeof createPolyvNative>
 
 /** The main context's bridge. */
 export const polyvNative: PolyvNative = createPolyvNative()
-provideMainInstances({ polyv: polyvNative })
 
 export const {
   getPolyvModules,

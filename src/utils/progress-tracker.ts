@@ -18,7 +18,6 @@
  * One instance per page context (`createProgressTracker`); the main context's is `progressTracker`.
  */
 import { mainApi } from './page-api'
-import { provideMainInstances } from './main-context'
 import type { Id, PlayRecord } from '@/api/types'
 import type { ApiResponse } from './request'
 import { createProgressQueue, currentLearner, type ProgressQueue } from './progress-queue'
@@ -316,6 +315,5 @@ export function createProgressTracker(deps: ProgressTrackerDeps = {}): ProgressT
 
 /** The main context's tracker. */
 export const progressTracker = createProgressTracker()
-provideMainInstances({ tracker: progressTracker })
 
 export default progressTracker
